@@ -1,0 +1,50 @@
+import type { ExpoConfig } from 'expo/config';
+import { buildDefaults } from './src/build_defaults';
+
+// Build settings come from the environment; the defaults serve local and demo
+// builds. The same EXPO_PUBLIC_* variables are inlined into the bundle
+// (src/build_settings.ts), so the config and the code cannot disagree.
+const env = process.env;
+const versionName = env.EXPO_PUBLIC_QUORIX_VERSION_NAME ?? buildDefaults.versionName;
+const buildNumber = Number(env.EXPO_PUBLIC_QUORIX_BUILD_NUMBER ?? buildDefaults.buildNumber);
+const androidPackage = env.QUORIX_ANDROID_PACKAGE ?? buildDefaults.androidPackage;
+
+const config: ExpoConfig = {
+  name: 'Quorix',
+  slug: 'quorix-mobile',
+  version: versionName,
+  orientation: 'portrait',
+  icon: './assets/quorix-mark.png',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: androidPackage,
+    versionCode: buildNumber,
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    'expo-secure-store',
+    'expo-localization',
+    'expo-sharing',
+    ['expo-location', { isAndroidBackgroundLocationEnabled: false }],
+  ],
+  extra: {
+    apiOrigin: env.EXPO_PUBLIC_QUORIX_API_ORIGIN ?? buildDefaults.apiOrigin,
+    panelOrigin: env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN ?? buildDefaults.panelOrigin,
+    websiteDomain: env.EXPO_PUBLIC_QUORIX_WEBSITE_DOMAIN ?? buildDefaults.websiteDomain,
+    liveApplicationId: env.EXPO_PUBLIC_QUORIX_LIVE_APPLICATION_ID ?? buildDefaults.liveApplicationId,
+    expectedPushProjectId: env.EXPO_PUBLIC_QUORIX_PUSH_PROJECT_ID ?? buildDefaults.expectedPushProjectId,
+    externalHosts: env.EXPO_PUBLIC_QUORIX_EXTERNAL_HOSTS ?? buildDefaults.externalHosts,
+    buildNumber,
+  },
+};
+
+export default config;

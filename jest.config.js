@@ -1,0 +1,28 @@
+// Two projects: plain-Node units (*.test.ts) run without any React Native
+// module in reach; screens and components (*.test.tsx) run under jest-expo.
+const ignoreExceptions =
+  '.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|' +
+  'react-navigation|@react-navigation|react-native-paper|react-native-paper-dates|' +
+  'react-native-vector-icons|color|color-string|color-convert|color-name|react-native-webview|' +
+  'react-native-screens|react-native-safe-area-context';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } }] },
+      moduleNameMapper: {
+        '^react-native$': '<rootDir>/jest/no-react-native.js',
+      },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [`/node_modules/(?!(${ignoreExceptions}))`],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+    },
+  ],
+};

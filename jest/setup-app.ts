@@ -1,0 +1,4 @@
+// Shared set-up for component tests.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,54 @@
+// The whole test suite: type-check, lint, Jest, then the browser tests.
+// Every step counts; the last line is "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, existsSync } from 'node:fs';
+
+let passed = 0;
+let failed = 0;
+const skipE2e = process.argv.includes('--no-e2e');
+
+function step(name, cmd, args, opts = {}) {
+  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...opts.env } });
+  return r.status === 0;
+}
+
+function single(name, ok) {
+  if (ok) passed++;
+  else failed++;
+  console.log(`--- ${name}: ${ok ? 'passed' : 'FAILED'}`);
+}
+
+single('type-check', step('type-check', 'npx', ['tsc', '--noEmit']));
+single('lint', step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
+
+const jestOut = '.jest-results.json';
+rmSync(jestOut, { force: true });
+const jestOk = step('jest', 'npx', ['jest', '--json', `--outputFile=${jestOut}`], {
+  env: { TZ: 'Europe/Warsaw' },
+});
+if (existsSync(jestOut)) {
+  const r = JSON.parse(readFileSync(jestOut, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+  rmSync(jestOut, { force: true });
+} else if (!jestOk) {
+  failed++;
+}
+
+if (!skipE2e && existsSync('e2e/run.mjs')) {
+  const e2eOut = '.e2e-results.json';
+  rmSync(e2eOut, { force: true });
+  const ok = step('e2e', 'node', ['e2e/run.mjs', `--results=${e2eOut}`]);
+  if (existsSync(e2eOut)) {
+    const r = JSON.parse(readFileSync(e2eOut, 'utf8'));
+    passed += r.passed;
+    failed += r.failed;
+    rmSync(e2eOut, { force: true });
+  } else if (!ok) {
+    failed++;
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,33 @@
+import { buildDefaults } from './build_defaults';
+
+// Build settings, compiled into the bundle: babel-preset-expo inlines every
+// `process.env.EXPO_PUBLIC_*` reference at build time, so the values below are
+// fixed per build. Each reference must stay written out in full for inlining.
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined ? fallback : value;
+}
+
+export const BuildSettings = {
+  apiOrigin: setting(process.env.EXPO_PUBLIC_QUORIX_API_ORIGIN, buildDefaults.apiOrigin),
+  panelOrigin: setting(process.env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN, buildDefaults.panelOrigin),
+  websiteDomain: setting(process.env.EXPO_PUBLIC_QUORIX_WEBSITE_DOMAIN, buildDefaults.websiteDomain),
+  liveApplicationId: setting(
+    process.env.EXPO_PUBLIC_QUORIX_LIVE_APPLICATION_ID,
+    buildDefaults.liveApplicationId,
+  ),
+  expectedPushProjectId: setting(
+    process.env.EXPO_PUBLIC_QUORIX_PUSH_PROJECT_ID,
+    buildDefaults.expectedPushProjectId,
+  ),
+  /** Comma-separated host names that the admin panel opens in the phone's browser. */
+  externalHosts: setting(process.env.EXPO_PUBLIC_QUORIX_EXTERNAL_HOSTS, buildDefaults.externalHosts)
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h.length > 0),
+  versionName: setting(process.env.EXPO_PUBLIC_QUORIX_VERSION_NAME, buildDefaults.versionName),
+  buildNumber: Number(
+    setting(process.env.EXPO_PUBLIC_QUORIX_BUILD_NUMBER, String(buildDefaults.buildNumber)),
+  ),
+};
+
+export type BuildSettingsType = typeof BuildSettings;
