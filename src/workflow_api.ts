@@ -1,0 +1,252 @@
+// Workflow side of the API origin (corrections, calendar, push devices) and
+// the Warsaw wall clock that every workflow time is shown and typed in.
+
+// ---------------------------------------------------------------------------
+// Errors
+
+/** An answer of the workflow endpoints that `WorkflowApi.call` rejects. */
+export class WorkflowError extends Error {
+  override name = 'WorkflowError';
+
+  constructor(message: string) {
+    super(message);
+  }
+
+  /** The text form is the message alone, without the error's name. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A text that is not in the expected date-time form. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+/**
+ * The text the workflow screens show for a failure of any kind: the message
+ * alone for a `WorkflowError`, the error's name, ": " and its message for
+ * any other error, the plain text of anything else that was thrown.
+ */
+export function failureText(failure: unknown): string {
+  if (failure instanceof WorkflowError) return failure.message;
+  if (failure instanceof Error) return String(failure);
+  return String(failure);
+}
+
+// ---------------------------------------------------------------------------
+// Warsaw clock
+
+/** An instant with its wall-clock fields on the Warsaw clock. */
+export interface WarsawDateTime {
+  /** Milliseconds since 1970-01-01T00:00:00Z. */
+  readonly epochMs: number;
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+  /** Offset from UTC in force at the instant, in minutes (60 or 120). */
+  readonly offsetMinutes: number;
+}
+
+/** A calendar date without a zone. */
+export interface PlainDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The Europe/Warsaw zone: turns instants into Warsaw wall-clock fields. */
+export interface WarsawZone {
+  readonly name: 'Europe/Warsaw';
+  at(epochMs: number): WarsawDateTime;
+}
+
+const ZONE_NAME = 'Europe/Warsaw';
+const WALL_FORMAT_MESSAGE = 'YYYY-MM-DD HH:MM · Europe/Warsaw';
+const WALL_DST_MESSAGE = 'Europe/Warsaw · DST';
+const WALL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/;
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+const HOUR_MS = 3_600_000;
+
+let zone: WarsawZone | null = null;
+
+function makeZone(): WarsawZone {
+  // Throws a RangeError on an engine without the IANA rules.
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE_NAME,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return {
+    name: ZONE_NAME,
+    at(epochMs: number): WarsawDateTime {
+      if (!Number.isFinite(epochMs)) throw new FormatError('Invalid date-time');
+      const f: Record<string, number> = {};
+      for (const part of format.formatToParts(epochMs)) {
+        if (part.type !== 'literal') f[part.type] = Number(part.value);
+      }
+      const millisecond = ((epochMs % 1000) + 1000) % 1000;
+      const wallMs = utcMs(f.year, f.month, f.day, f.hour, f.minute, f.second) + millisecond;
+      return {
+        epochMs,
+        year: f.year,
+        month: f.month,
+        day: f.day,
+        hour: f.hour,
+        minute: f.minute,
+        second: f.second,
+        millisecond,
+        offsetMinutes: Math.round((wallMs - epochMs) / 60_000),
+      };
+    },
+  };
+}
+
+/** UTC milliseconds of the given fields; fields out of range roll over. */
+function utcMs(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  const date = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+/** Milliseconds of the given fields on the phone's own clock. */
+function phoneLocalMs(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
+  const date = new Date(0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(utcMs(year, month + 1, 0)).getUTCDate();
+}
+
+function isDate(value: unknown): value is Date {
+  return value instanceof Date;
+}
+
+/** The wall clock of the correction workflow and the calendar. */
+export class WorkClock {
+  private constructor() {}
+
+  /** The Europe/Warsaw zone; sets up the zone rules on first use. */
+  static warsaw(): WarsawZone {
+    if (zone === null) zone = makeZone();
+    return zone;
+  }
+
+  /** True once the zone rules have been set up. */
+  static get initialised(): boolean {
+    return zone !== null;
+  }
+
+  /** The phone's current instant on the Warsaw clock. */
+  static now(): WarsawDateTime {
+    return WorkClock.warsaw().at(Date.now());
+  }
+
+  /**
+   * Reads an ISO-8601 date-time from the server. A "Z" or a numeric offset
+   * names the instant exactly; a text without either is read as the phone's
+   * own local time.
+   */
+  static local(text: string): WarsawDateTime {
+    const warsaw = WorkClock.warsaw();
+    const m = typeof text === 'string' ? ISO_PATTERN.exec(text.trim()) : null;
+    if (m === null) throw new FormatError(`Invalid date-time: ${String(text)}`);
+    const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+    const s = m[6] === undefined ? 0 : Number(m[6]);
+    const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
+      throw new FormatError(`Invalid date-time: ${text}`);
+    }
+    const designator = m[8];
+    let epochMs: number;
+    if (designator === undefined) {
+      epochMs = phoneLocalMs(y, mo, d, h, mi, s, ms);
+    } else {
+      let offsetMinutes = 0;
+      if (designator !== 'Z' && designator !== 'z') {
+        const sign = designator[0] === '-' ? -1 : 1;
+        const digits = designator.slice(1).replace(':', '');
+        const oh = Number(digits.slice(0, 2));
+        const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+        if (om > 59) throw new FormatError(`Invalid date-time: ${text}`);
+        offsetMinutes = sign * (oh * 60 + om);
+      }
+      epochMs = utcMs(y, mo, d, h, mi, s, ms) - offsetMinutes * 60_000;
+    }
+    return warsaw.at(epochMs);
+  }
+
+  /**
+   * "YYYY-MM-DD" from the date-time's own fields: the Warsaw fields of a
+   * Warsaw date-time, the fields of a plain date, the phone's local fields
+   * of a `Date`.
+   */
+  static day(value: WarsawDateTime | PlainDate | Date): string {
+    const [y, mo, d] = isDate(value)
+      ? [value.getFullYear(), value.getMonth() + 1, value.getDate()]
+      : [value.year, value.month, value.day];
+    return `${y}-${pad2(mo)}-${pad2(d)}`;
+  }
+
+  /** "YYYY-MM-DD HH:MM" on the Warsaw clock, or "—" for none. */
+  static display(text: string | null | undefined): string {
+    if (text === null || text === undefined) return '—';
+    const t = WorkClock.local(text);
+    return `${WorkClock.day(t)} ${pad2(t.hour)}:${pad2(t.minute)}`;
+  }
+
+  /** Minutes as "H:MM", rounded to whole minutes, halves away from zero. */
+  static duration(minutes: number): string {
+    const rounded = Math.round(Math.abs(minutes));
+    // A negative total keeps its sign in front of the hours.
+    const sign = minutes < 0 && rounded > 0 ? '-' : '';
+    return `${sign}${Math.trunc(rounded / 60)}:${pad2(rounded % 60)}`;
+  }
+
+  /**
+   * Turns a Warsaw wall time "YYYY-MM-DD HH:MM" (or with "T") into UTC
+   * ISO-8601 text. Wall times that do not exist or occur twice at a change
+   * of summer time are refused, as are dates and times out of range.
+   */
+  static parseWall(text: string): string {
+    const warsaw = WorkClock.warsaw();
+    const m = WALL_PATTERN.exec(typeof text === 'string' ? text.trim() : '');
+    if (m === null) throw new FormatError(WALL_FORMAT_MESSAGE);
+    const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+    const asUtc = utcMs(y, mo, d, h, mi);
+    const matching = [asUtc - HOUR_MS, asUtc - 2 * HOUR_MS].filter((candidate) => {
+      const w = warsaw.at(candidate);
+      return w.year === y && w.month === mo && w.day === d && w.hour === h && w.minute === mi;
+    });
+    if (matching.length !== 1) throw new FormatError(WALL_DST_MESSAGE);
+    return new Date(matching[0]).toISOString();
+  }
+}
