@@ -17,6 +17,23 @@ const placeholders = (text: string) => (text.match(/\{[^}]*\}/g) ?? []).sort();
 const tables = Object.entries(catalogue);
 
 describe('catalogue shape', () => {
+  it('holds the five languages in picker order', () => {
+    expect(Object.keys(catalogue)).toEqual(['pl', 'en', 'cs', 'de', 'uk']);
+  });
+
+  it('gives no two keys the same text, except the two billable-hours keys in English', () => {
+    const seen = new Map<string, string>();
+    const shared: string[][] = [];
+    for (const [code, table] of tables) {
+      for (const [key, text] of Object.entries(table)) {
+        const earlier = seen.get(text);
+        if (earlier !== undefined && earlier !== key) shared.push([code, earlier, key]);
+        if (earlier === undefined) seen.set(text, key);
+      }
+    }
+    expect(shared).toEqual([['en', 'billableHours', 'accountingHours']]);
+  });
+
   it('holds 101 keys in English, first and last as listed', () => {
     const keys = Object.keys(en);
     expect(keys).toHaveLength(101);
@@ -26,13 +43,13 @@ describe('catalogue shape', () => {
   });
 
   it.each(tables)('%s has the English keys in the same order, none empty', (_code, table) => {
-    expect(Object.keys(table!)).toEqual(Object.keys(en));
-    for (const text of Object.values(table!)) expect(text.trim()).not.toBe('');
+    expect(Object.keys(table)).toEqual(Object.keys(en));
+    for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
   });
 
   it.each(tables)('%s uses exactly the placeholders of English', (_code, table) => {
     for (const key of Object.keys(en) as MessageKey[]) {
-      expect([key, placeholders(table![key])]).toEqual([key, placeholders(en[key])]);
+      expect([key, placeholders(table[key])]).toEqual([key, placeholders(en[key])]);
     }
   });
 
@@ -51,18 +68,18 @@ describe('catalogue shape', () => {
     for (const key of Object.keys(en) as MessageKey[]) {
       for (const word of ['START', 'STOP', 'GPS']) {
         if (en[key].includes(word))
-          expect([key, table![key]]).toEqual([key, expect.stringContaining(word)]);
+          expect([key, table[key]]).toEqual([key, expect.stringContaining(word)]);
       }
     }
-    expect(table!.gpsBlocked).toContain('Quorix');
-    expect(table!.subtitle).toContain('Quorix');
-    expect(table!.hero.split('\n')).toHaveLength(2);
+    expect(table.gpsBlocked).toContain('Quorix');
+    expect(table.subtitle).toContain('Quorix');
+    expect(table.hero.split('\n')).toHaveLength(2);
   });
 
   it('gives both billable-hours keys the same English text but different Polish ones', () => {
     expect(en.billableHours).toBe('Billable hours');
     expect(en.accountingHours).toBe('Billable hours');
-    expect(catalogue.pl!.billableHours).not.toBe(catalogue.pl!.accountingHours);
+    expect(catalogue.pl.billableHours).not.toBe(catalogue.pl.accountingHours);
   });
 });
 

@@ -4,9 +4,12 @@
 //
 // Pure: the language in force comes from ./languages, which the language
 // holder feeds, so this module runs in plain Node.
+import { cs } from './cs';
+import { de } from './de';
 import { en, type MessageKey } from './en';
 import { currentLanguage, type LanguageCode } from './languages';
 import { pl } from './pl';
+import { uk } from './uk';
 
 export type { MessageKey } from './en';
 
@@ -19,9 +22,12 @@ export type MessageValues = Readonly<Record<string, string | number>>;
  * Language code to its table, in the order pl, en, cs, de, uk. Every table
  * holds the same keys in the same order; English is the fallback.
  */
-export const catalogue: Readonly<Partial<Record<LanguageCode, MessageTable>>> = {
+export const catalogue: Readonly<Record<LanguageCode, MessageTable>> = {
   pl,
   en,
+  cs,
+  de,
+  uk,
 };
 
 function lookUp(table: MessageTable | undefined, key: string): string | undefined {
@@ -58,7 +64,6 @@ export function tr(key: MessageKey, values: MessageValues = {}): string {
 const keyOfText: ReadonlyMap<string, MessageKey> = (() => {
   const map = new Map<string, MessageKey>();
   for (const table of Object.values(catalogue)) {
-    if (table === undefined) continue;
     for (const [key, text] of Object.entries(table)) {
       if (!map.has(text)) map.set(text, key as MessageKey);
     }
