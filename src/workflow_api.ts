@@ -1,5 +1,6 @@
 // Workflow side of the API origin (corrections, calendar, push devices) and
 // the Warsaw wall clock that every workflow time is shown and typed in.
+import { HttpClient, decodeUtf8 } from './platform/http';
 
 // ---------------------------------------------------------------------------
 // Errors
@@ -32,6 +33,101 @@ export function failureText(failure: unknown): string {
   if (failure instanceof WorkflowError) return failure.message;
   if (failure instanceof Error) return String(failure);
   return String(failure);
+}
+
+// ---------------------------------------------------------------------------
+// Client
+
+/** A JSON object as the workflow endpoints send and take it. */
+export type JsonObject = { [key: string]: unknown };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface WorkflowApiOptions {
+  /** Longest wait for the answer head; 20 s. */
+  headTimeoutMs?: number;
+  /** Longest wait for the whole body once the head is in; 20 s more. */
+  bodyTimeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+/**
+ * JSON over HTTPS to the workflow endpoints of the API origin, with the
+ * signed-in account's bearer token. Each instance has an HTTP client of its
+ * own; `close` ends it and every call still under way.
+ */
+export class WorkflowApi {
+  readonly client: HttpClient;
+  private readonly headTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
+
+  constructor(
+    readonly origin: string,
+    readonly token: string,
+    readonly onSessionExpired?: () => Promise<void> | void,
+    options: WorkflowApiOptions = {},
+  ) {
+    this.client = new HttpClient();
+    this.headTimeoutMs = options.headTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /**
+   * GET `path` (a path with its query, already encoded), or POST it with
+   * `body` as JSON. Completes with the answer's JSON object.
+   */
+  async call(path: string, options: { body?: JsonObject } = {}): Promise<JsonObject> {
+    const { body } = options;
+    const post = body !== undefined;
+    const response = await this.client.request({
+      method: post ? 'POST' : 'GET',
+      url: this.origin + path,
+      headers: {
+        Authorization: `Bearer ${this.token}`,
+        'Content-Type': post ? 'application/json; charset=utf-8' : 'application/json',
+      },
+      // The adapter sends a text body as UTF-8.
+      body: post ? JSON.stringify(body) : undefined,
+      followRedirects: false,
+      headTimeoutMs: this.headTimeoutMs,
+    });
+
+    if (response.status === 401) {
+      response.cancel();
+      if (this.onSessionExpired) {
+        try {
+          await this.onSessionExpired();
+        } catch {
+          // The sign-in ends either way; the call fails below.
+        }
+      }
+      throw new WorkflowError('Session expired');
+    }
+
+    // A browser that stops at a redirect gives neither its status nor its body.
+    if (response.opaqueRedirect) {
+      response.cancel();
+      throw new WorkflowError(`HTTP ${response.status}`);
+    }
+
+    const data: unknown = JSON.parse(
+      decodeUtf8(await response.bytes({ timeoutMs: this.bodyTimeoutMs })),
+    );
+    if (response.status < 200 || response.status >= 300) {
+      const detail = isJsonObject(data) ? data.detail : undefined;
+      throw new WorkflowError(typeof detail === 'string' ? detail : `HTTP ${response.status}`);
+    }
+    if (!isJsonObject(data)) throw new WorkflowError('Invalid response');
+    return data;
+  }
+
+  /** Ends the client: calls under way fail, later calls fail too. */
+  close(): void {
+    this.client.close();
+  }
 }
 
 // ---------------------------------------------------------------------------
