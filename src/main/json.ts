@@ -1,0 +1,189 @@
+// JSON reading for records that need strict integers.
+//
+// `JSON.parse` turns "12.0" and "12" into the same number, but a record field
+// that must be a JSON integer has to refuse a number written with a fraction
+// or an exponent. `parseJson` gives the same values as `JSON.parse` and, for
+// every object member whose number was written that way, remembers it, so
+// that `isIntegerMember` can tell the two apart.
+
+/** A JSON object as decoded, in the order of its members. */
+export type JsonObject = Record<string, unknown>;
+
+/** A failure to read a text or a record in its expected form. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+const nonIntegerMembers = new WeakMap<object, Set<string>>();
+
+const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+
+class Reader {
+  private i = 0;
+
+  constructor(private readonly text: string) {}
+
+  readDocument(): unknown {
+    const value = this.readValue();
+    this.skipBlanks();
+    if (this.i !== this.text.length) this.fail();
+    return value;
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`Invalid JSON at position ${this.i}`);
+  }
+
+  private skipBlanks(): void {
+    const t = this.text;
+    while (this.i < t.length) {
+      const c = t.charCodeAt(this.i);
+      if (c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d) this.i++;
+      else break;
+    }
+  }
+
+  private readValue(): unknown {
+    this.skipBlanks();
+    const c = this.text[this.i];
+    if (c === '{') return this.readObject();
+    if (c === '[') return this.readArray();
+    if (c === '"') return this.readString();
+    if (this.text.startsWith('true', this.i)) return this.literal(4, true);
+    if (this.text.startsWith('false', this.i)) return this.literal(5, false);
+    if (this.text.startsWith('null', this.i)) return this.literal(4, null);
+    return this.readNumber().value;
+  }
+
+  private literal<T>(length: number, value: T): T {
+    this.i += length;
+    return value;
+  }
+
+  private readNumber(): { value: number; integer: boolean } {
+    numberPattern.lastIndex = this.i;
+    const m = numberPattern.exec(this.text);
+    if (m === null) this.fail();
+    this.i += m[0].length;
+    return { value: Number(m[0]), integer: m[1] === undefined && m[2] === undefined };
+  }
+
+  private readString(): string {
+    const t = this.text;
+    const start = this.i;
+    let j = start + 1;
+    while (j < t.length) {
+      const c = t.charCodeAt(j);
+      if (c === 0x22) break;
+      if (c < 0x20) {
+        this.i = j;
+        this.fail();
+      }
+      j += c === 0x5c ? 2 : 1;
+    }
+    if (j >= t.length) {
+      this.i = j;
+      this.fail();
+    }
+    this.i = j + 1;
+    // The slice is one complete string token: let the platform decode its escapes.
+    return JSON.parse(t.slice(start, j + 1)) as string;
+  }
+
+  private readArray(): unknown[] {
+    this.i++;
+    const out: unknown[] = [];
+    this.skipBlanks();
+    if (this.text[this.i] === ']') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.readValue());
+      this.skipBlanks();
+      const c = this.text[this.i++];
+      if (c === ']') return out;
+      if (c !== ',') {
+        this.i--;
+        this.fail();
+      }
+    }
+  }
+
+  private readObject(): JsonObject {
+    this.i++;
+    const out: JsonObject = {};
+    this.skipBlanks();
+    if (this.text[this.i] === '}') {
+      this.i++;
+      return out;
+    }
+    for (;;) {
+      this.skipBlanks();
+      if (this.text[this.i] !== '"') this.fail();
+      const key = this.readString();
+      this.skipBlanks();
+      if (this.text[this.i] !== ':') this.fail();
+      this.i++;
+      this.skipBlanks();
+      const c = this.text[this.i];
+      let value: unknown;
+      let integer = true;
+      if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) {
+        const n = this.readNumber();
+        value = n.value;
+        integer = n.integer;
+      } else {
+        value = this.readValue();
+      }
+      // Like JSON.parse: an own member even for "__proto__"; a repeated key keeps the last value.
+      Object.defineProperty(out, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      const marks = nonIntegerMembers.get(out);
+      if (!integer) {
+        if (marks === undefined) nonIntegerMembers.set(out, new Set([key]));
+        else marks.add(key);
+      } else {
+        marks?.delete(key);
+      }
+      this.skipBlanks();
+      const sep = this.text[this.i++];
+      if (sep === '}') return out;
+      if (sep !== ',') {
+        this.i--;
+        this.fail();
+      }
+    }
+  }
+}
+
+/**
+ * Decodes a JSON text like `JSON.parse` (throws SyntaxError on invalid JSON)
+ * and remembers which object members held a number written with a fraction
+ * or an exponent.
+ */
+export function parseJson(text: string): unknown {
+  return new Reader(text).readDocument();
+}
+
+/** True when the value is a plain JSON object (not a list, not null). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * True when `object[key]` is a JSON integer: an integral number that, if the
+ * object came from `parseJson`, was also written without fraction or exponent.
+ */
+export function isIntegerMember(object: JsonObject, key: string): boolean {
+  const value = object[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) return false;
+  return !(nonIntegerMembers.get(object)?.has(key) ?? false);
+}
