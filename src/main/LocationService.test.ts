@@ -7,7 +7,6 @@ jest.mock('../platform/location', () => {
   const { FakeLocation: Fake } = jest.requireActual('../platform/fakes/location');
   return { location: new Fake() };
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const fake: FakeLocation = require('../platform/location').location;
 
 const en = {
