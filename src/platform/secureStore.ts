@@ -5,14 +5,9 @@
 // deleted here too, so a damaged store resets instead of failing.
 import * as SecureStore from 'expo-secure-store';
 
-export interface SecureKeyValueStore {
-  /** The stored text, or null when the key holds nothing. */
-  read(key: string): Promise<string | null>;
-  /** Stores the text under the key, replacing any earlier value. */
-  write(key: string, value: string): Promise<void>;
-  /** Removes the key; nothing happens when it holds nothing. */
-  delete(key: string): Promise<void>;
-}
+import type { SecureKeyValueStore } from './secureStore.types';
+
+export type { SecureKeyValueStore } from './secureStore.types';
 
 function isDecryptFailure(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;

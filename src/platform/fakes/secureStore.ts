@@ -5,7 +5,7 @@
 //   const store = fakeSecureStore(); // the instance the code under test uses
 //
 // `failReads` / `failWrites` / `failDeletes` make the next operations throw.
-import type { SecureKeyValueStore } from '../secureStore';
+import type { SecureKeyValueStore } from '../secureStore.types';
 
 export class FakeSecureStore implements SecureKeyValueStore {
   readonly entries = new Map<string, string>();
