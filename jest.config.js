@@ -15,6 +15,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } }] },
       moduleNameMapper: {
         '^react-native$': '<rootDir>/jest/no-react-native.js',
+        '^expo/virtual/env$': '<rootDir>/jest/expo-env.js',
       },
     },
     {
