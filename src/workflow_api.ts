@@ -45,6 +45,9 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What the pages opened from a screen use of that screen's client. */
+export type WorkflowCaller = Pick<WorkflowApi, 'call'>;
+
 export interface WorkflowApiOptions {
   /** Longest wait for the answer head; 20 s. */
   headTimeoutMs?: number;

@@ -1,0 +1,97 @@
+// The month grid of the work calendar, worked out from the loaded month.
+import { WorkClock, type JsonObject } from '../workflow_api';
+import { minutesText, objectList } from './records';
+
+export interface YearMonth {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+}
+
+export const FIRST_YEAR = 2000;
+export const LAST_YEAR = 2100;
+
+export interface DayCell {
+  /** Day of the month, from 1. */
+  n: number;
+  /** "YYYY-MM-DD". */
+  date: string;
+  /** The month's day object at this position, or null. */
+  day: JsonObject | null;
+  /** The day's booked minutes as "H:MM", "—" without a day object. */
+  minutes: string;
+  active: boolean;
+  today: boolean;
+  selected: boolean;
+  /** Accessibility label: the date, a blank and the minutes. */
+  label: string;
+}
+
+export interface MonthGrid {
+  /** Empty cells before the 1st (Monday first: 0 to 6). */
+  leading: number;
+  cells: DayCell[];
+}
+
+export function daysIn({ year, month }: YearMonth): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/** Weekday of the 1st, Monday 1 to Sunday 7. */
+export function firstWeekday({ year, month }: YearMonth): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, 1);
+  return ((d.getUTCDay() + 6) % 7) + 1;
+}
+
+/** The month `delta` months on, or null outside the years 2000 to 2100. */
+export function shiftMonth({ year, month }: YearMonth, delta: number): YearMonth | null {
+  const index = year * 12 + (month - 1) + delta;
+  const next = { year: Math.floor(index / 12), month: (index % 12) + 1 };
+  return next.year < FIRST_YEAR || next.year > LAST_YEAR ? null : next;
+}
+
+export function dayList(calendar: JsonObject | null): unknown[] {
+  const days = calendar?.days;
+  return Array.isArray(days) ? days : [];
+}
+
+/** The cells of `month`, each taking its day object by position in "days". */
+export function monthGrid(
+  month: YearMonth,
+  calendar: JsonObject | null,
+  selected: string,
+  today: string,
+): MonthGrid {
+  const days = dayList(calendar);
+  const count = daysIn(month);
+  const cells: DayCell[] = [];
+  for (let n = 1; n <= count; n++) {
+    const date = WorkClock.day({ year: month.year, month: month.month, day: n });
+    const found = days[n - 1];
+    const day =
+      typeof found === 'object' && found !== null && !Array.isArray(found)
+        ? (found as JsonObject)
+        : null;
+    const minutes = day ? minutesText(day.rounded_minutes) : '—';
+    cells.push({
+      n,
+      date,
+      day,
+      minutes,
+      active: day?.active === true,
+      today: date === today,
+      selected: date === selected,
+      label: day ? `${date} ${minutes}` : `${date} `,
+    });
+  }
+  return { leading: firstWeekday(month) - 1, cells };
+}
+
+/** The sessions of the first day object whose "date" is `date`. */
+export function sessionsOn(calendar: JsonObject | null, date: string): JsonObject[] {
+  const day = objectList(dayList(calendar)).find((d) => d.date === date);
+  return day ? objectList(day.sessions) : [];
+}
