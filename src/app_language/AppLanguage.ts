@@ -1,0 +1,160 @@
+// The language holder: the user's choice among the five interface languages
+// (or "follow the phone"), kept in the secure store, and the language in force
+// worked out from it and the phone's preferred languages. One shared instance,
+// `appLanguage`, tells its listeners whenever the language may have changed.
+import { locales } from '../platform/locales';
+import { secureStore } from '../platform/secureStore';
+import {
+  isLanguageCode,
+  resolveLanguage as resolve,
+  setLanguageSource,
+  type LanguageCode,
+} from './languages';
+
+export { supportedLanguages, type LanguageCode } from './languages';
+
+/** Store key of the choice: one of the five codes, or "auto". */
+export const languageChoiceKey = 'quorix_locale_choice';
+
+/** The longest start-up waits for the stored choice. */
+export const loadTimeLimitMs = 3000;
+
+/** What the holder needs of the platform. */
+export interface AppLanguagePlatform {
+  store: {
+    read(key: string): Promise<string | null>;
+    write(key: string, value: string): Promise<void>;
+  };
+  /** The phone's preferred locale tags, best first. */
+  preferredLocales(): readonly string[];
+  /** Calls `listener` whenever the phone's language list changes; gives the unsubscribe. */
+  observeLocales(listener: () => void): () => void;
+}
+
+type Listener = () => void;
+
+export class AppLanguage {
+  /** One of the five codes, or null to follow the phone. */
+  private _choice: LanguageCode | null = null;
+  private _saving = false;
+  private readonly _listeners = new Set<Listener>();
+  private _stopObserving: (() => void) | null = null;
+  private _revision = 0;
+
+  constructor(private readonly _platform: AppLanguagePlatform) {}
+
+  get choice(): LanguageCode | null {
+    return this._choice;
+  }
+
+  /** True while `select` is writing to the store. */
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  /** Grows at every notification; lets React subscribe with a cheap snapshot. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** The language in force, worked out afresh at every call. */
+  get locale(): LanguageCode {
+    let phone: readonly string[];
+    try {
+      phone = this._platform.preferredLocales();
+    } catch {
+      phone = [];
+    }
+    return this.resolveLanguage(this._choice, phone);
+  }
+
+  resolveLanguage(choice: string | null, phoneLocales: readonly string[]): LanguageCode {
+    return resolve(choice, phoneLocales);
+  }
+
+  /**
+   * Starts following the phone's language list and reads the stored choice,
+   * waiting at most three seconds. Never fails and notifies nobody: anything
+   * but a stored code leaves the holder following the phone.
+   */
+  async load(): Promise<void> {
+    if (this._stopObserving === null) {
+      try {
+        this._stopObserving = this._platform.observeLocales(() => this.didChangeLocales());
+      } catch {
+        // Without change notifications the language is still right at every redraw.
+      }
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<null>((resolveTimeUp) => {
+      timer = setTimeout(() => resolveTimeUp(null), loadTimeLimitMs);
+    });
+    let stored: string | null;
+    try {
+      stored = await Promise.race([this._platform.store.read(languageChoiceKey), timeUp]);
+    } catch {
+      stored = null;
+    } finally {
+      clearTimeout(timer);
+    }
+    this._choice = isLanguageCode(stored) ? stored : null;
+  }
+
+  /**
+   * Stores a language code, or null for "follow the phone", and notifies the
+   * listeners once it is stored. While one choice is being stored, further
+   * calls return at once and are dropped. Fails when the store write fails;
+   * the choice then stays as it was.
+   */
+  async select(value: LanguageCode | null): Promise<void> {
+    if (value !== null && !isLanguageCode(value)) {
+      throw new RangeError(`Invalid argument (value): ${JSON.stringify(value)}`);
+    }
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      await this._platform.store.write(languageChoiceKey, value ?? 'auto');
+      this._choice = value;
+      this._notify();
+    } finally {
+      this._saving = false;
+    }
+  }
+
+  /** The phone's language list changed: only matters while following the phone. */
+  didChangeLocales(): void {
+    if (this._choice === null) this._notify();
+  }
+
+  /** Registers a listener; notifications carry no data. Gives the unsubscribe. */
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Stops following the phone and forgets every listener. */
+  dispose(): void {
+    this._stopObserving?.();
+    this._stopObserving = null;
+    this._listeners.clear();
+  }
+
+  private _notify(): void {
+    this._revision++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const platformBinding: AppLanguagePlatform = {
+  store: secureStore,
+  preferredLocales: () => locales.languageTags(),
+  observeLocales: (listener) => locales.subscribe(listener),
+};
+
+/** The app's one language holder; `tr` and `wt` read the language from it. */
+export const appLanguage = new AppLanguage(platformBinding);
+setLanguageSource(() => appLanguage.locale);
