@@ -1,0 +1,144 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+
+// Brand colours. Later screens use them by these values.
+export const brand = {
+  navy: '#14283F',
+  teal: '#15B8AD',
+  error: '#B42318',
+  pageBackground: '#F5F5F2',
+  white: '#FFFFFF',
+} as const;
+
+// Light Material 3 colour scheme generated from the seed colour #15B8AD
+// (material-color-utilities, tonal-spot variant, standard contrast). The
+// scheme's own primary, secondary, surface and error are then replaced by the
+// brand values below.
+const seedScheme = {
+  primary: '#006A63',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#9DF2E8',
+  onPrimaryContainer: '#00504B',
+  secondary: '#4A6360',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#CCE8E4',
+  onSecondaryContainer: '#324B48',
+  tertiary: '#47617A',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#CEE5FF',
+  onTertiaryContainer: '#2F4961',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#F4FBF9',
+  onBackground: '#161D1C',
+  surface: '#F4FBF9',
+  onSurface: '#161D1C',
+  surfaceVariant: '#DAE5E2',
+  onSurfaceVariant: '#3F4947',
+  outline: '#6F7977',
+  outlineVariant: '#BEC9C6',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2B3231',
+  inverseOnSurface: '#ECF2F0',
+  inversePrimary: '#81D5CC',
+  surfaceContainerLow: '#EFF5F3',
+  surfaceContainer: '#E9EFED',
+  surfaceContainerHigh: '#E3E9E7',
+  surfaceContainerHighest: '#DDE4E2',
+} as const;
+
+export const quorixTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: brand.navy,
+    onPrimary: seedScheme.onPrimary,
+    primaryContainer: seedScheme.primaryContainer,
+    onPrimaryContainer: seedScheme.onPrimaryContainer,
+    secondary: brand.teal,
+    onSecondary: seedScheme.onSecondary,
+    secondaryContainer: seedScheme.secondaryContainer,
+    onSecondaryContainer: seedScheme.onSecondaryContainer,
+    tertiary: seedScheme.tertiary,
+    onTertiary: seedScheme.onTertiary,
+    tertiaryContainer: seedScheme.tertiaryContainer,
+    onTertiaryContainer: seedScheme.onTertiaryContainer,
+    error: brand.error,
+    onError: seedScheme.onError,
+    errorContainer: seedScheme.errorContainer,
+    onErrorContainer: seedScheme.onErrorContainer,
+    background: brand.pageBackground,
+    onBackground: seedScheme.onBackground,
+    surface: brand.white,
+    onSurface: seedScheme.onSurface,
+    surfaceVariant: seedScheme.surfaceVariant,
+    onSurfaceVariant: seedScheme.onSurfaceVariant,
+    surfaceDisabled: 'rgba(22, 29, 28, 0.12)',
+    onSurfaceDisabled: 'rgba(22, 29, 28, 0.38)',
+    outline: seedScheme.outline,
+    outlineVariant: seedScheme.outlineVariant,
+    shadow: seedScheme.shadow,
+    scrim: seedScheme.scrim,
+    inverseSurface: seedScheme.inverseSurface,
+    inverseOnSurface: seedScheme.inverseOnSurface,
+    inversePrimary: seedScheme.inversePrimary,
+    backdrop: 'rgba(41, 50, 48, 0.4)',
+    elevation: {
+      level0: 'transparent',
+      level1: seedScheme.surfaceContainerLow,
+      level2: seedScheme.surfaceContainer,
+      level3: seedScheme.surfaceContainerHigh,
+      level4: seedScheme.surfaceContainerHighest,
+      level5: seedScheme.surfaceContainerHighest,
+    },
+  },
+};
+
+/** The teal app bar: navy content, no elevation, no tint. */
+export const appBarTheme = {
+  backgroundColor: brand.teal,
+  foregroundColor: brand.navy,
+  elevation: 0,
+} as const;
+
+/** The white bottom navigation bar with its teal selection indicator. */
+export const bottomBarTheme = {
+  backgroundColor: brand.white,
+  indicatorColor: brand.teal,
+} as const;
+
+/** Text fields: white fill, 16 inner spacing, radius 16, thin light outline, navy when focused. */
+export const textFieldTheme = {
+  fillColor: brand.white,
+  padding: 16,
+  radius: 16,
+  outlineColor: '#E5E5DF',
+  outlineWidth: 1.0,
+  focusedOutlineColor: brand.navy,
+  focusedOutlineWidth: 1.6,
+} as const;
+
+/** The floating message bar. */
+export const messageBarTheme = {
+  radius: 14,
+} as const;
+
+/** Colours and background of the pages opened on top of the root page. */
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: brand.navy,
+    background: brand.pageBackground,
+    card: brand.teal,
+    text: brand.navy,
+    border: 'transparent',
+    notification: brand.error,
+  },
+};
