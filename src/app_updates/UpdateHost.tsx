@@ -1,0 +1,96 @@
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useScreenState } from '../main/useScreenState';
+import { urlOpener } from '../platform/urlOpener';
+import { AppUpdates, updateText, type UpdateState } from '../update_policy';
+import { UpdateHostState, type UpdateHostFields } from './UpdateHostState';
+
+export interface UpdateHostProps {
+  /** The root page; it keeps its state when the strip comes and goes. */
+  children: React.ReactNode;
+  /** For tests; the shared update state otherwise. */
+  updates?: UpdateState;
+}
+
+/**
+ * The app's outermost component: runs the release checks and, while a newer
+ * build is known, shows the update strip above the root page.
+ */
+export function UpdateHost({ children, updates = AppUpdates.instance }: UpdateHostProps) {
+  const [logic, state] = useScreenState<UpdateHostFields, UpdateHostState>(
+    () => new UpdateHostState({ updates, opener: urlOpener }),
+  );
+
+  // Redraw whenever the update state notifies.
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      updates.addListener(() => {
+        version.current++;
+        onChange();
+      }),
+    [updates],
+  );
+  useSyncExternalStore(subscribe, () => version.current);
+
+  useEffect(() => {
+    logic.start();
+    let last: AppStateStatus = AppState.currentState;
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') logic.resumed();
+      last = next;
+    });
+    return () => sub.remove();
+  }, [logic]);
+
+  const insets = useSafeAreaInsets();
+  const release = updates.release;
+  const stripText =
+    release === null
+      ? ''
+      : `${updateText('available')} ${release.version}. ` +
+        (updates.blocksNewStart ? updateText('required') : '');
+
+  return (
+    <View style={styles.column}>
+      {release !== null ? (
+        <View style={[styles.strip, { paddingTop: insets.top + 8 }]} testID="update.strip">
+          <Text style={styles.stripText} testID="update.strip.text">
+            {stripText}
+          </Text>
+          <Button
+            mode="text"
+            compact
+            disabled={state.downloading}
+            onPress={() => void logic._download()}
+            testID="update.strip.download"
+          >
+            {updateText('download')}
+          </Button>
+        </View>
+      ) : null}
+      {/* The strip already keeps clear of the status bar. */}
+      <SafeAreaInsetsContext.Provider
+        value={release !== null ? { ...insets, top: 0 } : insets}
+        key="quorix-work-root"
+      >
+        <View style={styles.root}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, flexDirection: 'column' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FEF3C7',
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  stripText: { flex: 1, color: '#14283F', fontSize: 13 },
+  root: { flex: 1 },
+});
