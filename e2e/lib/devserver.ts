@@ -1,0 +1,128 @@
+import { demoAccounts } from '../../devserver/config';
+import type { FaultSpec, Fault } from '../../devserver/faults';
+import {
+  ORIGIN_HEADER,
+  startDevServer,
+  type DevServer,
+  type StartOptions,
+} from '../../devserver/server';
+import { buildDefaults } from '../../src/build_defaults';
+import type { RouteTarget } from './network';
+
+// The devserver as the browser tests and the demo use it: started in this
+// process on a free loopback port with a fresh in-memory database (seeded
+// with the demo data), its control endpoint on, and both of the build's
+// origins routed to it. Each origin's requests carry the devserver's origin
+// header, so that a path is answered as the origin the app meant.
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** One work session as the server keeps it (the shape of "/work/my"). */
+export interface ServerSession {
+  id: number;
+  client_session_id: string;
+  workplace_name: string | null;
+  started_at: string;
+  rounded_started_at: string;
+  ended_at: string | null;
+  rounded_ended_at: string | null;
+  rounding_minutes: number;
+  start_latitude: number | null;
+  start_longitude: number | null;
+  end_latitude: number | null;
+  end_longitude: number | null;
+  work_description: string | null;
+  status: string;
+}
+
+export interface ServerAccountState {
+  email: string;
+  role: string;
+  /** Newest first, at most 20. */
+  sessions: ServerSession[];
+  corrections: { id: string; kind: string; status: string; version: number }[];
+  devices: { installation_id: string; locale: string; updated_at: string }[];
+}
+
+export interface E2eDevServer {
+  /** The running devserver itself: database, fault controller, settings. */
+  readonly raw: DevServer;
+  /** Its loopback address, as http://127.0.0.1:PORT. */
+  readonly url: string;
+  /** The origins the web build talks to. */
+  readonly apiOrigin: string;
+  readonly panelOrigin: string;
+  /** Where the browser's requests to each origin go. */
+  readonly routes: Record<string, RouteTarget>;
+  readonly accounts: {
+    employee: Account;
+    secondEmployee: Account;
+    admin: Account;
+    inactive: Account;
+    unconfirmed: Account;
+    blocked: Account;
+  };
+  /** What the server holds for one account (through its control endpoint). */
+  state(email: string): Promise<ServerAccountState>;
+  /** The account's work sessions, newest first. */
+  sessions(email?: string): Promise<ServerSession[]>;
+  /** Adds a fault on demand (delay, status, drop, unreachable). */
+  addFault(spec: FaultSpec): Fault;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+export async function startE2eDevServer(options: StartOptions = {}): Promise<E2eDevServer> {
+  const apiOrigin = process.env.EXPO_PUBLIC_QUORIX_API_ORIGIN || buildDefaults.apiOrigin;
+  const panelOrigin = process.env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN || buildDefaults.panelOrigin;
+  const raw = await startDevServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    faults: true,
+    log: false,
+    apiOrigin,
+    panelOrigin,
+    ...options,
+  });
+  const { config } = raw;
+  const employeePassword = config.demoEmployeePassword;
+  const account = (email: string, password = employeePassword): Account => ({ email, password });
+  const accounts = {
+    employee: account(demoAccounts.employee.email),
+    secondEmployee: account(demoAccounts.secondEmployee.email),
+    admin: account(demoAccounts.admin.email, config.demoAdminPassword),
+    inactive: account(demoAccounts.inactive.email),
+    unconfirmed: account(demoAccounts.unconfirmed.email),
+    blocked: account(demoAccounts.blocked.email),
+  };
+
+  const state = async (email: string): Promise<ServerAccountState> => {
+    const r = await fetch(`${raw.url}/__devserver/state?email=${encodeURIComponent(email)}`);
+    if (!r.ok) throw new Error(`devserver state: HTTP ${r.status}`);
+    const body = (await r.json()) as { accounts: ServerAccountState[] };
+    const found = body.accounts[0];
+    if (found === undefined) throw new Error(`devserver has no account ${email}`);
+    return found;
+  };
+
+  return {
+    raw,
+    url: raw.url,
+    apiOrigin,
+    panelOrigin,
+    routes: {
+      [apiOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'api' } },
+      [panelOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'panel' } },
+    },
+    accounts,
+    state,
+    sessions: async (email = accounts.employee.email) => (await state(email)).sessions,
+    addFault: (spec) => raw.faults.add(spec),
+    clearFaults: () => raw.faults.clear(),
+    close: () => raw.close(),
+  };
+}

@@ -1,0 +1,4 @@
+// Entry of the browser tests: `node e2e/run.mjs [--results=FILE] [--grep=TEXT] [--headed] [FILE...]`.
+// The runner and the flow files are TypeScript, loaded through tsx.
+await import('tsx');
+await import('./runner.ts');
