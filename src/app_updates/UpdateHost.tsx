@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'rea
 import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppLanguage } from '../app_language/useAppLanguage';
 import { useScreenState } from '../main/useScreenState';
 import { urlOpener } from '../platform/urlOpener';
 import { AppUpdates, updateText, type UpdateState } from '../update_policy';
@@ -34,6 +35,8 @@ export function UpdateHost({ children, updates = AppUpdates.instance }: UpdateHo
     [updates],
   );
   useSyncExternalStore(subscribe, () => version.current);
+  // The strip's texts follow the interface language.
+  useAppLanguage();
 
   useEffect(() => {
     logic.start();

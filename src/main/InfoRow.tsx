@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export interface InfoRowProps {
+  label: string;
+  value: string;
+  testID?: string;
+}
+
+/** One label and value row of an information box; a long value wraps. */
+export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Element {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID ? `${testID}.value` : undefined}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 9 },
+  label: { width: 128, fontSize: 12.5, fontWeight: '600', color: '#667085' },
+  value: { flex: 1, flexShrink: 1, fontWeight: '700', color: '#14283F' },
+});
