@@ -1,0 +1,121 @@
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fakeSecureStore } from '../platform/fakes/secureStore';
+import type { FakeLocales } from '../platform/fakes/locales';
+import { hideMessage, subscribeMessages, type BarMessage } from '../main/messageBar';
+import { appLanguage, languageChoiceKey } from './AppLanguage';
+import { LanguageMenu } from './LanguageMenu';
+
+jest.mock('../platform/secureStore', () =>
+  jest.requireActual('../platform/fakes/secureStore').fakeSecureStoreModule(),
+);
+jest.mock('../platform/locales', () =>
+  jest.requireActual('../platform/fakes/locales').fakeLocalesModule(),
+);
+const phone = jest.requireMock<{ locales: FakeLocales }>('../platform/locales').locales;
+
+const messages: BarMessage[] = [];
+subscribeMessages((m) => {
+  if (m) messages.push(m);
+});
+
+const itemTitles = [
+  'Automatic — phone language',
+  'Polski',
+  'English',
+  'Čeština',
+  'Deutsch',
+  'Українська',
+];
+
+async function openMenu(label: RegExp) {
+  await settle();
+  await fireEvent.press(screen.getByLabelText(label));
+  return screen.findByText('Polski');
+}
+
+// Paper's menu runs its closing animation on mount and after every pick; a
+// press before it ends is undone when it finishes, so let it run out first.
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
+}
+
+async function renderMenu() {
+  return render(
+    <PaperProvider>
+      <LanguageMenu />
+    </PaperProvider>,
+  );
+}
+
+beforeAll(() => appLanguage.load());
+
+beforeEach(async () => {
+  const store = fakeSecureStore();
+  store.reset();
+  phone.setTags(['en-GB']);
+  await appLanguage.select(null);
+  store.log.length = 0;
+  messages.length = 0;
+  hideMessage();
+});
+
+it('offers automatic and the five native names, marking the current choice', async () => {
+  await renderMenu();
+  await openMenu(/^Language$/);
+  const titles = screen
+    .getAllByText(new RegExp(`^(${itemTitles.join('|')})$`))
+    .map((node) => node.props.children);
+  expect(titles).toEqual(itemTitles);
+  expect(screen.getByTestId('language_menu.item.auto')).toBeSelected();
+  expect(screen.getByTestId('language_menu.item.pl')).not.toBeSelected();
+});
+
+it('stores the picked language and shows itself in it', async () => {
+  await renderMenu();
+  await openMenu(/^Language$/);
+  await fireEvent.press(screen.getByText('Deutsch'));
+  expect(fakeSecureStore().entries.get(languageChoiceKey)).toBe('de');
+  expect(await screen.findByLabelText(/^Sprache$/)).toBeTruthy();
+  await openMenu(/^Sprache$/);
+  expect(screen.getByText('Automatisch — Telefonsprache')).toBeTruthy();
+  expect(screen.getByTestId('language_menu.item.de')).toBeSelected();
+
+  await fireEvent.press(screen.getByTestId('language_menu.item.auto'));
+  expect(fakeSecureStore().entries.get(languageChoiceKey)).toBe('auto');
+  expect(await screen.findByLabelText(/^Language$/)).toBeTruthy();
+});
+
+it('follows a change of the phone language in automatic mode', async () => {
+  await renderMenu();
+  await act(async () => phone.setTags(['cs-CZ']));
+  expect(screen.getByLabelText(/^Jazyk$/)).toBeTruthy();
+});
+
+it('shows languageSaveFailed when the choice cannot be stored', async () => {
+  fakeSecureStore().failWrites = new Error('keystore locked');
+  await renderMenu();
+  await openMenu(/^Language$/);
+  await fireEvent.press(screen.getByText('Polski'));
+  await act(async () => {});
+  expect(messages.map((m) => [m.text, m.kind])).toEqual([
+    ['Unable to save the language. Please try again.', 'error'],
+  ]);
+  expect(appLanguage.choice).toBeNull();
+  expect(screen.getByLabelText(/^Language$/)).toBeTruthy();
+});
+
+it('shows nothing when the failure comes after the menu is gone', async () => {
+  const store = fakeSecureStore();
+  let fail: (error: Error) => void = () => {};
+  jest.spyOn(store, 'write').mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+  const view = await renderMenu();
+  await openMenu(/^Language$/);
+  await fireEvent.press(screen.getByText('Polski'));
+  await view.unmount();
+  await act(async () => fail(new Error('late failure')));
+  expect(messages).toEqual([]);
+});

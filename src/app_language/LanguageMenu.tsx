@@ -1,0 +1,67 @@
+// The language picker: a globe button opening a menu with "automatic" and the
+// five languages under their native names. Shown on the sign-in screen and in
+// the employee shell's app bar.
+import React, { useEffect, useRef, useState } from 'react';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { showMessage } from '../main/messageBar';
+import { appLanguage, supportedLanguages, type LanguageCode } from './AppLanguage';
+import { tr } from './catalogue';
+import { useAppLanguage } from './useAppLanguage';
+
+type MenuValue = LanguageCode | 'auto';
+
+export function LanguageMenu(): React.JSX.Element {
+  useAppLanguage();
+  const [open, setOpen] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const current: MenuValue = appLanguage.choice ?? 'auto';
+  const items: { value: MenuValue; title: string }[] = [
+    { value: 'auto', title: tr('automatic') },
+    ...supportedLanguages.map((l) => ({ value: l.code, title: l.name })),
+  ];
+
+  const pick = (value: MenuValue) => {
+    setOpen(false);
+    appLanguage.select(value === 'auto' ? null : value).catch(() => {
+      if (shown.current) showMessage(tr('languageSaveFailed'), 'error');
+    });
+  };
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Tooltip title={tr('language')}>
+          <IconButton
+            icon="web"
+            accessibilityLabel={tr('language')}
+            testID="language_menu.button"
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      }
+    >
+      {items.map((item) => {
+        const selected = item.value === current;
+        return (
+          <Menu.Item
+            key={item.value}
+            title={item.title}
+            trailingIcon={selected ? 'check' : undefined}
+            accessibilityState={{ selected }}
+            testID={`language_menu.item.${item.value}`}
+            onPress={() => pick(item.value)}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
