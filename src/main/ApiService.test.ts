@@ -146,6 +146,18 @@ describe('requests', () => {
     });
   });
 
+  test('an origin written with a closing "/" is joined to the path without "//"', async () => {
+    const original = ApiService.baseUrl;
+    ApiService.setBaseUrlForTesting(`${original}/`);
+    try {
+      reply(200, '{}');
+      await ApiService.me('tok');
+      expect(sent[0].url).toBe('/auth/me');
+    } finally {
+      ApiService.setBaseUrlForTesting(original);
+    }
+  });
+
   test('a transport failure is passed on, not turned into an ApiException', async () => {
     const closed = http.createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
@@ -249,6 +261,36 @@ describe('START and STOP bodies', () => {
       '{"client_session_id":"c-3","stopped_at":"2025-03-05T07:04:05.120Z",' +
         '"latitude":1.5,"longitude":null,"accuracy":null,"work_description":"x"}',
     );
+  });
+
+  test('a time that cannot be written fails the returned promise, and nothing is sent', async () => {
+    const bad = new Date(Number.NaN);
+    const calls: (() => Promise<unknown>)[] = [
+      () =>
+        ApiService.startWork({
+          clientSessionId: 'c',
+          position,
+          startedAt: bad,
+          token: 't',
+          workplaceName: 'w',
+        }),
+      () =>
+        ApiService.stopWork({
+          clientSessionId: 'c',
+          workDescription: null,
+          position,
+          stoppedAt: bad,
+          token: 't',
+        }),
+    ];
+    for (const call of calls) {
+      let promise: Promise<unknown> | undefined;
+      expect(() => {
+        promise = call();
+      }).not.toThrow();
+      await expect(promise).rejects.toBeInstanceOf(RangeError);
+    }
+    expect(sent).toHaveLength(0);
   });
 
   test('a START answer of the wrong shape or with a bad field', async () => {

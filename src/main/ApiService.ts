@@ -184,7 +184,7 @@ export class ApiService {
     throw invalidResponse();
   }
 
-  static startWork(args: StartWorkArguments): Promise<WorkSession> {
+  static async startWork(args: StartWorkArguments): Promise<WorkSession> {
     return ApiService._startRequest(args.token, {
       client_session_id: args.clientSessionId,
       workplace_name: args.workplaceName.trim(),
@@ -195,7 +195,7 @@ export class ApiService {
     });
   }
 
-  static syncPendingStart(start: PendingStart, token: string): Promise<WorkSession> {
+  static async syncPendingStart(start: PendingStart, token: string): Promise<WorkSession> {
     return ApiService._startRequest(token, {
       client_session_id: start.client_session_id,
       workplace_name: start.workplace_name.trim(),
@@ -206,7 +206,7 @@ export class ApiService {
     });
   }
 
-  static stopWork(args: StopWorkArguments): Promise<WorkSession> {
+  static async stopWork(args: StopWorkArguments): Promise<WorkSession> {
     return ApiService._stopRequest(args.token, {
       client_session_id: args.clientSessionId,
       stopped_at: toUtcText(args.stoppedAt),
@@ -217,7 +217,7 @@ export class ApiService {
     });
   }
 
-  static syncPendingStop(stop: PendingStop, token: string): Promise<WorkSession> {
+  static async syncPendingStop(stop: PendingStop, token: string): Promise<WorkSession> {
     return ApiService._stopRequest(token, {
       client_session_id: stop.client_session_id,
       stopped_at: toUtcText(stop.stopped_at),
@@ -341,6 +341,12 @@ export class ApiService {
     return value;
   }
 
+  /** The origin followed by the path; an origin written with a closing "/" gives no "//". */
+  private static _endpointUrl(path: string): string {
+    const origin = ApiService.baseUrl;
+    return (origin.endsWith('/') ? origin.slice(0, -1) : origin) + path;
+  }
+
   private static async _send(
     method: 'GET' | 'POST',
     path: string,
@@ -349,7 +355,7 @@ export class ApiService {
   ): Promise<ApiAnswer> {
     const response: HttpResponse = await ApiService.client.request({
       method,
-      url: ApiService.baseUrl + path,
+      url: ApiService._endpointUrl(path),
       headers: ApiService._headers(token),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
