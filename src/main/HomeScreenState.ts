@@ -136,6 +136,19 @@ interface QueuedSync {
   promise: Promise<boolean>;
 }
 
+// Work of the work screen that is shared by every instance of it in this
+// process. A screen that was removed (sign-out, expiry) may still be
+// finishing a START, a STOP or a sync while its successor appears; both work
+// on the same records on the phone, so they take turns.
+const lane = {
+  /** The START or STOP under way, of any screen. */
+  action: null as Promise<void> | null,
+  /** Raised when a START or STOP begins and ends. */
+  actionEpoch: 0,
+  /** End of the queue of sync runs: a run starts when the one before it has ended. */
+  syncTail: Promise.resolve() as Promise<unknown>,
+};
+
 export class HomeScreenState extends ScreenState<HomeScreenFields> {
   private readonly token: string;
   private readonly onSessionChanged: () => void;
@@ -152,9 +165,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   private _started = false;
   /** A START or STOP has been entered (set before its first wait; `_busy` comes later). */
   private _acting = false;
-  /** Raised when a START or STOP begins and ends: a load that overlapped one drops its answer. */
-  private _actionEpoch = 0;
-  private _syncRunning: Promise<boolean> | null = null;
+  /** This screen's sync run that waits for its turn; later calls share it. */
   private _syncQueued: QueuedSync | null = null;
 
   constructor(deps: HomeScreenDeps) {
@@ -252,15 +263,30 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   async _start(): Promise<void> {
     // Two presses in quick succession must not both pass the checks below
     // before `_busy` is set: that would record two sessions.
+    await this._action(() => this._startSteps());
+  }
+
+  /**
+   * Runs a START or STOP: one at a time on this screen, and after any that a
+   * removed screen is still finishing.
+   */
+  private async _action(steps: () => Promise<void>): Promise<void> {
     if (this._acting || this.state._busy) return;
     this._acting = true;
-    try {
-      await this._startSteps();
-    } catch {
+    const before = lane.action;
+    const run = (async () => {
+      if (before !== null) await before;
+      await steps();
+    })().catch(() => {
       // A failure of the phone's store ends the operation without a message.
+    });
+    lane.action = run;
+    try {
+      await run;
     } finally {
+      if (lane.action === run) lane.action = null;
       this._acting = false;
-      if (this.state._busy) this._actionEpoch++;
+      if (this.state._busy) lane.actionEpoch++;
       this.setState({ _busy: false });
     }
   }
@@ -284,7 +310,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     }
     const pressedAt = this.now();
     const clientSessionId = this.newId();
-    this._actionEpoch++;
+    lane.actionEpoch++;
     this.setState({ _busy: true, _statusMessage: '' });
 
     let position: ApiPosition;
@@ -370,17 +396,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   // ---- STOP
 
   async _stop(): Promise<void> {
-    if (this._acting || this.state._busy) return;
-    this._acting = true;
-    try {
-      await this._stopSteps();
-    } catch {
-      // A failure of the phone's store ends the operation without a message.
-    } finally {
-      this._acting = false;
-      if (this.state._busy) this._actionEpoch++;
-      this.setState({ _busy: false });
-    }
+    await this._action(() => this._stopSteps());
   }
 
   private async _stopSteps(): Promise<void> {
@@ -392,7 +408,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       return;
     }
     const pressedAt = this.now();
-    this._actionEpoch++;
+    lane.actionEpoch++;
     this.setState({ _busy: true, _statusMessage: '' });
 
     let position: ApiPosition;
@@ -474,40 +490,31 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
    * Sends the pending START, then the pending STOP. True when this run left
    * no pending record unsent; false when it did not run or a record is left.
    *
-   * Runs of one screen never overlap: a call while a run is under way waits
-   * for it and then runs once more (calls arriving meanwhile share that one
-   * run), so a record is never in flight twice from the same screen. Should
-   * two screens (an old one that is still finishing and a new one) send the
-   * same record, both carry the same client session id and the server
-   * records it once.
+   * Runs never overlap, not even those of an old screen that is still
+   * finishing and its successor: a call waits until the run before it has
+   * ended and then runs (calls of the same screen arriving meanwhile share
+   * that run), so a record is never in flight twice. A record whose answer
+   * was lost is sent again by a later run under the same client session id,
+   * and the server records it once.
    */
   _syncPendingOperations(showMessages: boolean): Promise<boolean> {
-    if (this._syncRunning === null) return this._beginSyncRun(showMessages);
-    if (this._syncQueued !== null) {
-      this._syncQueued.messages ||= showMessages;
-      return this._syncQueued.promise;
+    const waiting = this._syncQueued;
+    if (waiting !== null) {
+      waiting.messages ||= showMessages;
+      return waiting.promise;
     }
     const queued: QueuedSync = { messages: showMessages, promise: Promise.resolve(false) };
-    queued.promise = this._syncRunning.then(() => {
-      this._syncQueued = null;
-      return this._beginSyncRun(queued.messages);
+    queued.promise = lane.syncTail.then(() => {
+      if (this._syncQueued === queued) this._syncQueued = null;
+      return this._syncRun(queued.messages).catch(() => false);
     });
+    lane.syncTail = queued.promise;
     this._syncQueued = queued;
     return queued.promise;
   }
 
-  private _beginSyncRun(showMessages: boolean): Promise<boolean> {
-    const run = this._syncRun(showMessages)
-      .catch(() => false)
-      .finally(() => {
-        if (this._syncRunning === run) this._syncRunning = null;
-      });
-    this._syncRunning = run;
-    return run;
-  }
-
   private async _syncRun(showMessages: boolean): Promise<boolean> {
-    if (this.state._busy || this._acting) return false;
+    if (this.state._busy || this._acting || lane.action !== null) return false;
     const pendingStart = await PendingStartStorage.get();
     const pendingStop = await PendingStopStorage.get();
 
@@ -604,8 +611,8 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
     // A START or STOP that ran while the server was asked decides the
     // session itself; an answer from before it would undo it.
-    const epoch = this._actionEpoch;
-    const overlapped = () => this._actionEpoch !== epoch || this._acting;
+    const epoch = lane.actionEpoch;
+    const overlapped = () => lane.actionEpoch !== epoch || lane.action !== null;
     let current: WorkSession | null;
     try {
       current = await this.api.getCurrent(this.token);
