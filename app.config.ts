@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
-import { buildDefaults } from './src/build_defaults';
+// Plain JSON, so that the config loader can read it without a TypeScript step.
+import buildDefaults from './src/build_defaults.json';
 
 // Build settings come from the environment; the defaults serve local and demo
 // builds. The same EXPO_PUBLIC_* variables are inlined into the bundle

@@ -2,7 +2,7 @@
 // local development and the demo; the environment and the command line can
 // override them (see README.md in this folder).
 import path from 'node:path';
-import { buildDefaults } from '../src/build_defaults';
+import buildDefaults from '../src/build_defaults.json';
 
 export interface ReleaseSetting {
   /** Build number of the newest release. */
@@ -42,15 +42,25 @@ export interface DevServerConfig {
   bootstrapMarker: boolean;
 }
 
+// The app's build defaults (origins, live application id, version); a build
+// made with other EXPO_PUBLIC_* values needs the same variables here.
+const appBuild = {
+  apiOrigin: 'https://api.quorix.test',
+  panelOrigin: 'https://panel.quorix.test',
+  liveApplicationId: 'com.quorix.mobile',
+  versionName: '1.0.0',
+  buildNumber: 1,
+};
+
 export const defaultConfig: DevServerConfig = {
   host: '127.0.0.1',
   port: 8787,
   dbPath: path.join(__dirname, 'data', 'devserver.sqlite'),
   faults: false,
   log: false,
-  apiOrigin: buildDefaults.apiOrigin,
-  panelOrigin: buildDefaults.panelOrigin,
-  liveApplicationId: buildDefaults.liveApplicationId,
+  apiOrigin: appBuild.apiOrigin,
+  panelOrigin: appBuild.panelOrigin,
+  liveApplicationId: appBuild.liveApplicationId,
   tokenTtlSeconds: 12 * 60 * 60,
   futureToleranceSeconds: 5 * 60,
   maxBodyBytes: 64 * 1024,
@@ -58,9 +68,9 @@ export const defaultConfig: DevServerConfig = {
   demoEmployeePassword: 'Praca-2025!',
   demoAdminPassword: 'Admin-2025!',
   release: {
-    build: buildDefaults.buildNumber,
-    minimumSupportedBuild: buildDefaults.buildNumber,
-    version: buildDefaults.versionName,
+    build: appBuild.buildNumber,
+    minimumSupportedBuild: appBuild.buildNumber,
+    version: appBuild.versionName,
   },
   bootstrapMarker: true,
 };

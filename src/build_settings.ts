@@ -1,4 +1,4 @@
-import { buildDefaults } from './build_defaults';
+import buildDefaults from './build_defaults.json';
 
 // Build settings, compiled into the bundle: babel-preset-expo inlines every
 // `process.env.EXPO_PUBLIC_*` reference at build time, so the values below are

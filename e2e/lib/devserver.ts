@@ -6,7 +6,7 @@ import {
   type DevServer,
   type StartOptions,
 } from '../../devserver/server';
-import { buildDefaults } from '../../src/build_defaults';
+import buildDefaults from '../../src/build_defaults.json';
 import type { RouteTarget } from './network';
 
 // The devserver as the browser tests and the demo use it: started in this
@@ -76,19 +76,23 @@ export interface E2eDevServer {
 }
 
 export async function startE2eDevServer(options: StartOptions = {}): Promise<E2eDevServer> {
-  const apiOrigin = process.env.EXPO_PUBLIC_QUORIX_API_ORIGIN || buildDefaults.apiOrigin;
-  const panelOrigin = process.env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN || buildDefaults.panelOrigin;
+  // The build's origins: the same settings as the web build's (the devserver
+  // falls back to the build defaults).
+  const env = process.env;
   const raw = await startDevServer({
     host: '127.0.0.1',
     port: 0,
     dbPath: ':memory:',
     faults: true,
     log: false,
-    apiOrigin,
-    panelOrigin,
+    ...(env.EXPO_PUBLIC_QUORIX_API_ORIGIN ? { apiOrigin: env.EXPO_PUBLIC_QUORIX_API_ORIGIN } : {}),
+    ...(env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN
+      ? { panelOrigin: env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN }
+      : {}),
     ...options,
   });
   const { config } = raw;
+  const { apiOrigin, panelOrigin } = config;
   const employeePassword = config.demoEmployeePassword;
   const account = (email: string, password = employeePassword): Account => ({ email, password });
   const accounts = {
