@@ -208,16 +208,45 @@ export class E2eTest {
   }
 
   /**
+   * The text field shown with this label. Paper draws a field's label as
+   * text beside the input instead of naming the input with it, so the field
+   * is the input inside the innermost element holding both.
+   */
+  field(label: string): Locator {
+    const named = this.page.getByRole('textbox', { name: label, exact: true });
+    const drawn = this.page
+      .locator('div')
+      .filter({ has: this.page.getByText(label, { exact: true }) })
+      .filter({ has: this.page.getByRole('textbox') })
+      .last()
+      .getByRole('textbox')
+      .first();
+    return named.or(drawn).first();
+  }
+
+  /** The button whose name contains this text (Paper adds the icon's glyph to it). */
+  button(text: string): Locator {
+    return this.page.getByRole('button', { name: text }).first();
+  }
+
+  /**
    * Signs in through the sign-in screen with the given account (the seeded
    * demo employee unless given), and waits until the sign-in screen is gone.
    */
   async signIn(account: Account = this.server.accounts.employee): Promise<void> {
-    const email = this.page.getByLabel('Email', { exact: true });
+    const email = this.field('Email');
     await email.waitFor({ state: 'visible', timeout: 15_000 });
     await email.fill(account.email);
-    await this.page.getByLabel('Password', { exact: true }).fill(account.password);
-    await this.page.getByRole('button', { name: /SIGN IN/ }).click();
-    await email.waitFor({ state: 'detached', timeout: 15_000 });
+    await this.field('Password').fill(account.password);
+    await this.button('SIGN IN').click();
+    try {
+      await this.text('EMPLOYEE SIGN-IN').waitFor({ state: 'detached', timeout: 15_000 });
+    } catch {
+      const shown = (await this.page.locator('body').innerText()).replace(/\s+/g, ' ').trim();
+      throw new Error(
+        `sign-in as ${account.email} did not complete; the page shows: ${shown.slice(0, 400)}`,
+      );
+    }
   }
 
   async signInAsEmployee(): Promise<void> {

@@ -6,7 +6,6 @@ import {
   type DevServer,
   type StartOptions,
 } from '../../devserver/server';
-import buildDefaults from '../../src/build_defaults.json';
 import type { RouteTarget } from './network';
 
 // The devserver as the browser tests and the demo use it: started in this

@@ -18,6 +18,8 @@ export interface RoutedRequest {
   status: number | null;
   /** Why the request failed, when it did. */
   failure: string | null;
+  /** The JSON body the app sent, parsed; null when none (never kept for sign-in requests). */
+  body: unknown;
   at: number;
 }
 
@@ -90,6 +92,10 @@ export class NetworkRouter {
       url: request.url(),
       status: null,
       failure: null,
+      body:
+        url.pathname.startsWith('/auth/') || url.pathname.startsWith('/panel/')
+          ? null
+          : jsonBody(request),
       at: Date.now(),
     };
     this.requests.push(entry);
@@ -128,5 +134,15 @@ export class NetworkRouter {
       entry.failure = e instanceof Error ? e.message.split('\n')[0] : String(e);
       await route.abort('failed').catch(() => {});
     }
+  }
+}
+
+function jsonBody(request: Request): unknown {
+  const text = request.postData();
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
   }
 }
