@@ -10,6 +10,7 @@ import {
   type HistoryScreenDeps,
   type HistoryScreenFields,
 } from './HistoryScreenState';
+import { InfoRow } from './InfoRow';
 import { brand } from './theme';
 import { useScreenState } from './useScreenState';
 import type { WorkSession } from './WorkSession';
@@ -142,20 +143,7 @@ function SessionCard({ session }: { session: WorkSession }): React.JSX.Element {
   );
 }
 
-// Stand-in for the shared label and value row until it is part of the app.
-function InfoRow({ label, value }: { label: string; value: string }): React.JSX.Element {
-  return (
-    <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 9 },
-  infoLabel: { width: 128, color: '#667085', fontSize: 12.5, fontWeight: '600' },
-  infoValue: { flex: 1, color: brand.navy, fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   content: { padding: 16, paddingBottom: 24 },
