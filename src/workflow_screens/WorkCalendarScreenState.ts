@@ -125,9 +125,10 @@ export class WorkCalendarScreenState extends ScreenState<WorkCalendarFields> {
     void this.load();
   }
 
-  select(date: string): void {
+  /** Selects a day of the grid; nothing is reloaded. */
+  select = (date: string): void => {
     this.setState({ selected: date });
-  }
+  };
 
   dragStart(): void {
     this.dragDistance = 0;

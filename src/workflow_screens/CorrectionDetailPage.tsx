@@ -1,0 +1,224 @@
+// The correction detail with its thread and the decision area, a page on top
+// of the shell.
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Card, ProgressBar } from 'react-native-paper';
+import { QuorixTextField } from '../main/QuorixTextField';
+import { brand } from '../main/theme';
+import { useScreenState } from '../main/useScreenState';
+import { random } from '../platform/random';
+import type { JsonObject, WorkflowCaller } from '../workflow_api';
+import { _kind, _state, wt } from '../workflow_text';
+import {
+  CorrectionDetailPageState,
+  DESCRIPTION_MAX,
+  REPLY_MAX,
+  WORKPLACE_MAX,
+  type CorrectionDetailFields,
+  type DecisionAction,
+} from './CorrectionDetailPageState';
+import { FailureText, PageBar } from './parts';
+import { objectList, objectMember, shownTime, textMember } from './records';
+import { _timeField } from './TimeField';
+
+export interface CorrectionDetailPageProps {
+  api: WorkflowCaller;
+  requestId: string;
+  admin: boolean;
+  closePage: () => void;
+  newId?: () => string;
+}
+
+const decisions: readonly [DecisionAction, number][] = [
+  ['APPROVE', 14],
+  ['REJECT', 15],
+  ['ASK', 16],
+];
+
+function Thread({ messages }: { messages: JsonObject[] }) {
+  return (
+    <>
+      {messages
+        .filter((m) => m.action !== 'CREATE')
+        .map((m, i) => (
+          <Card
+            key={i}
+            style={styles.message}
+            mode="contained"
+            testID={`correction_detail.message.${i}`}
+          >
+            <Card.Content>
+              <Text style={styles.small}>
+                {`${m.actor_role === 'ADMIN' ? wt(13) : wt(17)} · ${shownTime(m.created_at)}`}
+              </Text>
+              <Text style={styles.body}>{textMember(m, 'body') ?? ''}</Text>
+            </Card.Content>
+          </Card>
+        ))}
+    </>
+  );
+}
+
+export function CorrectionDetailPage({
+  api,
+  requestId,
+  admin,
+  closePage,
+  newId = random.randomUUID,
+}: CorrectionDetailPageProps): React.JSX.Element {
+  const [page, state] = useScreenState<CorrectionDetailFields, CorrectionDetailPageState>(
+    () => new CorrectionDetailPageState({ api, requestId, admin, newId }),
+  );
+
+  useEffect(() => {
+    void page.load();
+  }, [page]);
+
+  const { requestData: data, error, busy } = state;
+  const original = objectMember(data, 'original');
+  const kind = data?.kind;
+  const workDate = textMember(data, 'work_date') ?? '';
+  const withTimes = kind === 'TIME' || kind === 'MISSING_ENTRY';
+  const withWorkplace = kind === 'WORKPLACE' || kind === 'MISSING_ENTRY';
+  const withDescription = kind === 'DESCRIPTION' || kind === 'MISSING_ENTRY';
+
+  return (
+    <View style={styles.page} testID="correction_detail">
+      <PageBar
+        title={wt(25)}
+        onBack={closePage}
+        onRefresh={() => void page.load()}
+        refreshDisabled={busy}
+        testID="correction_detail"
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FailureText text={error} testID="correction_detail.error" />
+        {data === null && error === null ? (
+          <ProgressBar indeterminate testID="correction_detail.progress" />
+        ) : null}
+        {data !== null ? (
+          <>
+            <Text style={styles.header} testID="correction_detail.header">
+              {`${workDate} · ${_state(data.status)}`}
+            </Text>
+            {admin ? (
+              <Text style={styles.line} testID="correction_detail.employee">
+                {textMember(data, 'employee_name') ?? ''}
+              </Text>
+            ) : null}
+            <Text style={styles.line}>{_kind(kind)}</Text>
+            <Text style={styles.description} testID="correction_detail.description">
+              {textMember(data, 'description') ?? ''}
+            </Text>
+            {original?.started_at !== undefined && original?.started_at !== null ? (
+              <View testID="correction_detail.original">
+                <Text style={styles.small}>{`START: ${shownTime(original.started_at)}`}</Text>
+                <Text style={styles.small}>{`STOP: ${shownTime(original.ended_at)}`}</Text>
+              </View>
+            ) : null}
+
+            <Thread messages={objectList(data.messages)} />
+
+            {page.canAct ? (
+              <View style={styles.actions} testID="correction_detail.actions">
+                <QuorixTextField
+                  label={wt(24)}
+                  value={state.reply}
+                  onChangeText={(t) => page.setReply(t)}
+                  multiline
+                  numberOfLines={3}
+                  maxLength={REPLY_MAX}
+                  testID="correction_detail.reply"
+                />
+                {admin && withTimes ? (
+                  <>
+                    <View style={styles.field}>
+                      {_timeField(
+                        page,
+                        { value: state.start, set: (t) => page.setStart(t) },
+                        wt(22),
+                        workDate,
+                        { testID: 'correction_detail.start' },
+                      )}
+                    </View>
+                    <View style={styles.field}>
+                      {_timeField(
+                        page,
+                        { value: state.end, set: (t) => page.setEnd(t) },
+                        wt(23),
+                        workDate,
+                        { testID: 'correction_detail.end' },
+                      )}
+                    </View>
+                    <Text style={styles.small}>{wt(33)}</Text>
+                  </>
+                ) : null}
+                {admin && withWorkplace ? (
+                  <QuorixTextField
+                    label={wt(9)}
+                    value={state.workplace}
+                    onChangeText={(t) => page.setWorkplace(t)}
+                    maxLength={WORKPLACE_MAX}
+                    style={styles.field}
+                    testID="correction_detail.workplace"
+                  />
+                ) : null}
+                {admin && withDescription ? (
+                  <QuorixTextField
+                    label={wt(8)}
+                    value={state.description}
+                    onChangeText={(t) => page.setDescription(t)}
+                    multiline
+                    numberOfLines={3}
+                    maxLength={DESCRIPTION_MAX}
+                    style={styles.field}
+                    testID="correction_detail.work_description"
+                  />
+                ) : null}
+                {admin ? <Text style={[styles.small, styles.field]}>{wt(34)}</Text> : null}
+                {admin ? (
+                  decisions.map(([action, label]) => (
+                    <Button
+                      key={action}
+                      mode="contained"
+                      disabled={busy}
+                      onPress={() => void page.send(action)}
+                      style={styles.button}
+                      testID={`correction_detail.${action.toLowerCase()}`}
+                    >
+                      {busy ? wt(28) : wt(label)}
+                    </Button>
+                  ))
+                ) : (
+                  <Button
+                    mode="contained"
+                    disabled={busy}
+                    onPress={() => void page.send(null)}
+                    style={styles.button}
+                    testID="correction_detail.send_reply"
+                  >
+                    {busy ? wt(28) : wt(17)}
+                  </Button>
+                )}
+              </View>
+            ) : null}
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.pageBackground },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { fontWeight: 'bold', fontSize: 16, color: brand.navy },
+  line: { color: brand.navy, marginTop: 4 },
+  description: { color: brand.navy, marginVertical: 12 },
+  small: { fontSize: 12, color: brand.navy },
+  body: { color: brand.navy, marginTop: 4 },
+  message: { marginTop: 8, backgroundColor: brand.white },
+  actions: { marginTop: 16 },
+  field: { marginTop: 8 },
+  button: { marginTop: 8 },
+});

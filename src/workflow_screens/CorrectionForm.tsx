@@ -1,0 +1,173 @@
+// The correction request form, a page on top of the shell.
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, Menu, TouchableRipple } from 'react-native-paper';
+import { QuorixTextField } from '../main/QuorixTextField';
+import { brand } from '../main/theme';
+import { useScreenState } from '../main/useScreenState';
+import { random } from '../platform/random';
+import type { JsonObject, WorkflowCaller } from '../workflow_api';
+import { _kind, wt } from '../workflow_text';
+import {
+  CorrectionFormState,
+  DESCRIPTION_MAX,
+  WORKPLACE_MAX,
+  kindHasTimes,
+  kindHasWorkplace,
+  type CorrectionFormFields,
+} from './CorrectionFormState';
+import { FailureText, PageBar } from './parts';
+import { _timeField } from './TimeField';
+
+export interface CorrectionFormProps {
+  api: WorkflowCaller;
+  workDate: string;
+  session: JsonObject | null;
+  /** Closes the page: true after a request was sent, nothing when left. */
+  closePage: (result?: boolean) => void;
+  newId?: () => string;
+}
+
+export function CorrectionForm({
+  api,
+  workDate,
+  session,
+  closePage,
+  newId = random.randomUUID,
+}: CorrectionFormProps): React.JSX.Element {
+  const [page, state] = useScreenState<CorrectionFormFields, CorrectionFormState>(
+    () => new CorrectionFormState({ api, workDate, session, newId, close: closePage }),
+  );
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { kind, busy } = state;
+
+  return (
+    <View style={styles.page} testID="correction_form">
+      <PageBar title={wt(5)} onBack={() => closePage()} testID="correction_form" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.workDate} testID="correction_form.work_date">
+          {workDate}
+        </Text>
+
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <TouchableRipple
+              disabled={busy}
+              onPress={() => setMenuOpen(true)}
+              accessibilityRole="combobox"
+              accessibilityState={{ disabled: busy, expanded: menuOpen }}
+              testID="correction_form.kind"
+              style={[styles.kind, busy && styles.kindDisabled]}
+            >
+              <Text style={styles.kindText}>{_kind(kind)} ▾</Text>
+            </TouchableRipple>
+          }
+        >
+          {page.kinds.map((k) => (
+            <Menu.Item
+              key={k}
+              title={_kind(k)}
+              testID={`correction_form.kind.${k}`}
+              onPress={() => {
+                setMenuOpen(false);
+                page.setKind(k);
+              }}
+            />
+          ))}
+        </Menu>
+
+        <QuorixTextField
+          label={wt(10)}
+          value={state.description}
+          onChangeText={(t) => page.setDescription(t)}
+          multiline
+          numberOfLines={4}
+          maxLength={DESCRIPTION_MAX}
+          error={state.descriptionInvalid}
+          testID="correction_form.description"
+          style={styles.field}
+        />
+        <View style={styles.helperRow}>
+          <HelperText type="error" visible={state.descriptionInvalid} style={styles.helper}>
+            {wt(10)}
+          </HelperText>
+          <HelperText type="info" testID="correction_form.description_counter">
+            {`${state.description.length}/${DESCRIPTION_MAX}`}
+          </HelperText>
+        </View>
+
+        {kindHasTimes(kind) ? (
+          <>
+            <View style={styles.field}>
+              {_timeField(
+                page,
+                { value: state.start, set: (t) => page.setStart(t) },
+                wt(22),
+                workDate,
+                { testID: 'correction_form.start' },
+              )}
+            </View>
+            <View style={styles.field}>
+              {_timeField(
+                page,
+                { value: state.end, set: (t) => page.setEnd(t) },
+                wt(23),
+                workDate,
+                { testID: 'correction_form.end' },
+              )}
+            </View>
+            <Text style={styles.note}>{wt(33)}</Text>
+          </>
+        ) : null}
+
+        {kindHasWorkplace(kind) ? (
+          <QuorixTextField
+            label={wt(9)}
+            value={state.workplace}
+            onChangeText={(t) => page.setWorkplace(t)}
+            maxLength={WORKPLACE_MAX}
+            testID="correction_form.workplace"
+            style={styles.field}
+          />
+        ) : null}
+
+        <FailureText text={state.error} testID="correction_form.error" />
+
+        <Button
+          mode="contained"
+          disabled={busy}
+          onPress={() => void page.submit()}
+          testID="correction_form.send"
+          style={styles.send}
+        >
+          {busy ? wt(28) : wt(11)}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.pageBackground },
+  content: { padding: 16, paddingBottom: 32 },
+  workDate: { fontSize: 16, color: brand.navy, marginBottom: 12 },
+  kind: {
+    borderWidth: 1,
+    borderColor: '#E5E5DF',
+    borderRadius: 16,
+    backgroundColor: brand.white,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 12,
+  },
+  kindDisabled: { opacity: 0.5 },
+  kindText: { fontSize: 16, color: brand.navy },
+  field: { marginTop: 8 },
+  helperRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  helper: { flex: 1 },
+  note: { fontSize: 12, color: brand.navy, marginTop: 4, marginBottom: 8 },
+  send: { marginTop: 16 },
+});

@@ -1,0 +1,339 @@
+// The work calendar, the employee shell's third tab.
+import React, { memo, useEffect, useMemo } from 'react';
+import {
+  AppState,
+  PanResponder,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+} from 'react-native';
+import { Button, Card, Divider, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { currentLanguage } from '../app_language/languages';
+import { brand } from '../main/theme';
+import { useScreenState } from '../main/useScreenState';
+import type { JsonObject } from '../workflow_api';
+import { wt } from '../workflow_text';
+import { monthGrid, sessionsOn, type DayCell, type YearMonth } from './calendarMonth';
+import { FailureText } from './parts';
+import { pickerText } from './pickerLocales';
+import { minutesText, shownTime, textMember } from './records';
+import './routes';
+import { stackPages } from './stackPages';
+import {
+  WorkCalendarScreenState,
+  type WorkCalendarDeps,
+  type WorkCalendarFields,
+} from './WorkCalendarScreenState';
+
+export interface WorkCalendarScreenProps {
+  apiOrigin: string;
+  token: string;
+  /** Raised by the shell whenever the work session changed. */
+  refreshCounter: number;
+  onSessionExpired: () => Promise<void> | void;
+  pages?: WorkCalendarDeps['pages'];
+  makeApi?: WorkCalendarDeps['makeApi'];
+}
+
+const LIGHT_TEAL = '#D5F3F0';
+const DARK_TEAL = '#0E7C74';
+
+/** Calls `listener` when the app comes back to the foreground. */
+function subscribeResume(listener: () => void): () => void {
+  let last: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && last !== 'active') listener();
+    last = next;
+  });
+  return () => subscription.remove();
+}
+
+function monthTitle({ year, month }: YearMonth, language: string): string {
+  const format = new Intl.DateTimeFormat(language, {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  return format.format(Date.UTC(year, month - 1, 1));
+}
+
+/** One-letter weekday names, Monday first. */
+function weekdayLetters(language: string): string[] {
+  const format = new Intl.DateTimeFormat(language, { weekday: 'narrow', timeZone: 'UTC' });
+  // 1 January 2024 was a Monday.
+  return Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2024, 0, 1 + i)));
+}
+
+const Day = memo(function Day({
+  cell,
+  onSelect,
+}: {
+  cell: DayCell;
+  onSelect: (date: string) => void;
+}) {
+  return (
+    <View style={styles.cellBox}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={cell.label}
+        accessibilityState={{ selected: cell.selected }}
+        onPress={() => onSelect(cell.date)}
+        style={[styles.cell, cell.selected ? styles.cellSelected : null]}
+        testID={`calendar.day.${cell.n}`}
+      >
+        <Text style={cell.today ? styles.dayToday : styles.dayNumber}>{cell.n}</Text>
+        <Text style={styles.dayMinutes} numberOfLines={1} adjustsFontSizeToFit>
+          {cell.minutes}
+        </Text>
+        {cell.active ? (
+          <View testID={`calendar.day.${cell.n}.active`}>
+            <Icon source="play" size={14} color={DARK_TEAL} />
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
+function SessionCard({
+  session,
+  index,
+  onRequest,
+}: {
+  session: JsonObject;
+  index: number;
+  onRequest: (session: JsonObject) => void;
+}) {
+  const description = textMember(session, 'work_description');
+  return (
+    <Card style={styles.card} mode="contained" testID={`calendar.session.${index}`}>
+      <Card.Content>
+        <Text style={styles.workplace}>{textMember(session, 'workplace_name') ?? '—'}</Text>
+        <Text style={styles.line}>{`START: ${shownTime(session.started_at)}`}</Text>
+        <Text style={styles.line}>{`STOP: ${shownTime(session.ended_at)}`}</Text>
+        <Text style={styles.line}>{minutesText(session.rounded_minutes_in_day)}</Text>
+        {description !== null ? <Text style={styles.line}>{description}</Text> : null}
+      </Card.Content>
+      {session.status === 'COMPLETED' ? (
+        <Card.Actions style={styles.cardActions}>
+          <Button
+            mode="text"
+            onPress={() => onRequest(session)}
+            testID={`calendar.session.${index}.request`}
+          >
+            {wt(5)}
+          </Button>
+        </Card.Actions>
+      ) : null}
+    </Card>
+  );
+}
+
+export function WorkCalendarScreen({
+  apiOrigin,
+  token,
+  refreshCounter,
+  onSessionExpired,
+  pages = stackPages,
+  makeApi,
+}: WorkCalendarScreenProps): React.JSX.Element {
+  const [calendar, state] = useScreenState<WorkCalendarFields, WorkCalendarScreenState>(
+    () =>
+      new WorkCalendarScreenState({
+        origin: apiOrigin,
+        token,
+        refreshCounter,
+        onSessionExpired,
+        pages,
+        subscribeResume,
+        makeApi,
+      }),
+  );
+
+  useEffect(() => {
+    calendar.start();
+  }, [calendar]);
+
+  useEffect(() => {
+    calendar.update({ refreshCounter, onSessionExpired });
+  }, [calendar, refreshCounter, onSessionExpired]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) =>
+          Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => {
+          calendar.dragStart();
+        },
+        onPanResponderMove: (_, g) => {
+          calendar.dragUpdate(g.dx - calendar.dragDistance);
+        },
+        onPanResponderRelease: (_, g) => {
+          calendar.dragUpdate(g.dx - calendar.dragDistance);
+          calendar.dragEnd();
+        },
+        onPanResponderTerminate: () => {
+          calendar.dragStart();
+        },
+      }),
+    [calendar],
+  );
+
+  const { month, selected, loading, error, refreshing } = state;
+  const data = state.calendar;
+  const today = calendar.today();
+  const language = currentLanguage();
+  const grid = useMemo(
+    () => monthGrid(month, data, selected, today),
+    [month, data, selected, today],
+  );
+  const sessions = useMemo(() => sessionsOn(data, selected), [data, selected]);
+  const weekdays = useMemo(() => weekdayLetters(language), [language]);
+  const onSelect = calendar.select;
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void calendar.pullRefresh()} />
+      }
+      testID="calendar"
+    >
+      <View style={styles.row}>
+        <Text style={styles.heading}>{wt(41)}</Text>
+        <Tooltip title={wt(18)}>
+          <IconButton
+            icon="refresh"
+            accessibilityLabel={wt(18)}
+            disabled={loading}
+            onPress={() => void calendar.load()}
+            testID="calendar.refresh"
+          />
+        </Tooltip>
+      </View>
+
+      <View style={styles.row}>
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel={pickerText('previous')}
+          onPress={() => calendar.move(-1)}
+          testID="calendar.previous"
+        />
+        <Text style={styles.monthTitle} testID="calendar.month">
+          {monthTitle(month, language)}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel={pickerText('next')}
+          onPress={() => calendar.move(1)}
+          testID="calendar.next"
+        />
+      </View>
+
+      <View {...swipe.panHandlers} testID="calendar.grid">
+        <View style={styles.week}>
+          {weekdays.map((letter, i) => (
+            <Text key={i} style={styles.weekday}>
+              {letter}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.grid}>
+          {Array.from({ length: grid.leading }, (_, i) => (
+            <View key={`empty-${i}`} style={styles.cellBox} />
+          ))}
+          {grid.cells.map((cell) => (
+            <Day key={cell.date} cell={cell} onSelect={onSelect} />
+          ))}
+        </View>
+      </View>
+
+      {loading ? <ProgressBar indeterminate testID="calendar.progress" /> : null}
+      <FailureText text={error} testID="calendar.error" />
+      {data !== null ? (
+        <Text style={styles.total} testID="calendar.total">
+          {`${wt(36)}: ${minutesText(data.rounded_minutes)}`}
+        </Text>
+      ) : null}
+
+      <Text style={styles.selected} testID="calendar.selected">
+        {selected}
+      </Text>
+      {!loading && sessions.length === 0 ? (
+        <Text style={styles.line} testID="calendar.no_entries">
+          {wt(37)}
+        </Text>
+      ) : null}
+      {sessions.map((session, i) => (
+        <SessionCard
+          key={i}
+          session={session}
+          index={i}
+          onRequest={(s) => void calendar.request(s)}
+        />
+      ))}
+
+      {selected <= today && data !== null ? (
+        <Button
+          mode="text"
+          icon="note-edit-outline"
+          onPress={() => void calendar.request(null)}
+          style={styles.missing}
+          testID="calendar.missing_entry"
+        >
+          {`${wt(5)} · ${wt(7)}`}
+        </Button>
+      ) : null}
+
+      <Divider style={styles.divider} />
+      <Button
+        mode="text"
+        labelStyle={styles.link}
+        onPress={() => void calendar.openList()}
+        testID="calendar.correction_list"
+      >
+        {wt(0)}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brand.pageBackground },
+  content: { padding: 12, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  heading: { flex: 1, fontSize: 22, color: brand.navy },
+  monthTitle: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: brand.navy },
+  week: { flexDirection: 'row' },
+  weekday: { flex: 1, textAlign: 'center', color: brand.navy, paddingVertical: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cellBox: { width: `${100 / 7}%`, padding: 2 },
+  cell: {
+    aspectRatio: 0.85,
+    borderRadius: 10,
+    backgroundColor: brand.white,
+    alignItems: 'center',
+    paddingTop: 6,
+    paddingHorizontal: 2,
+  },
+  cellSelected: { backgroundColor: LIGHT_TEAL },
+  dayNumber: { fontWeight: '600', fontSize: 15, color: brand.navy },
+  dayToday: { fontWeight: '800', fontSize: 15, color: brand.navy },
+  dayMinutes: { fontSize: 11, color: brand.navy },
+  play: { fontSize: 11, color: DARK_TEAL },
+  total: { fontWeight: 'bold', marginTop: 8, color: brand.navy },
+  selected: { fontSize: 16, fontWeight: '500', marginTop: 12, marginBottom: 4, color: brand.navy },
+  card: { marginVertical: 4, backgroundColor: brand.white },
+  cardActions: { justifyContent: 'flex-start' },
+  workplace: { fontWeight: 'bold', color: brand.navy },
+  line: { color: brand.navy, marginTop: 2 },
+  missing: { alignSelf: 'flex-start', marginTop: 8 },
+  divider: { marginVertical: 12 },
+  link: { fontSize: 12 },
+});
