@@ -42,25 +42,15 @@ export interface DevServerConfig {
   bootstrapMarker: boolean;
 }
 
-// The app's build defaults (origins, live application id, version); a build
-// made with other EXPO_PUBLIC_* values needs the same variables here.
-const appBuild = {
-  apiOrigin: 'https://api.quorix.test',
-  panelOrigin: 'https://panel.quorix.test',
-  liveApplicationId: 'com.quorix.mobile',
-  versionName: '1.0.0',
-  buildNumber: 1,
-};
-
 export const defaultConfig: DevServerConfig = {
   host: '127.0.0.1',
   port: 8787,
   dbPath: path.join(__dirname, 'data', 'devserver.sqlite'),
   faults: false,
   log: false,
-  apiOrigin: appBuild.apiOrigin,
-  panelOrigin: appBuild.panelOrigin,
-  liveApplicationId: appBuild.liveApplicationId,
+  apiOrigin: buildDefaults.apiOrigin,
+  panelOrigin: buildDefaults.panelOrigin,
+  liveApplicationId: buildDefaults.liveApplicationId,
   tokenTtlSeconds: 12 * 60 * 60,
   futureToleranceSeconds: 5 * 60,
   maxBodyBytes: 64 * 1024,
@@ -68,9 +58,9 @@ export const defaultConfig: DevServerConfig = {
   demoEmployeePassword: 'Praca-2025!',
   demoAdminPassword: 'Admin-2025!',
   release: {
-    build: appBuild.buildNumber,
-    minimumSupportedBuild: appBuild.buildNumber,
-    version: appBuild.versionName,
+    build: buildDefaults.buildNumber,
+    minimumSupportedBuild: buildDefaults.buildNumber,
+    version: buildDefaults.versionName,
   },
   bootstrapMarker: true,
 };

@@ -9,6 +9,7 @@ import { type DevServer, type StartOptions, startDevServer } from './server';
 export interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
   text: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
@@ -65,14 +66,15 @@ export async function testServer(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', reject);
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           let body: unknown = null;
           try {
             body = text === '' ? null : JSON.parse(text);
           } catch {
             body = null;
           }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, text, body });
         });
       });
       req.on('error', reject);
