@@ -16,7 +16,7 @@ export function monthReport(db: Db, companyId: number, year: number, month: numb
   const [from, to] = warsawMonthRange(year, month);
   const users = db
     .prepare(
-      "SELECT id, first_name, last_name, email FROM users WHERE company_id = ? AND role = 'EMPLOYEE' ORDER BY last_name, first_name",
+      "SELECT id, first_name, last_name, email FROM users WHERE company_id = ? AND role = 'EMPLOYEE' AND active = 1 ORDER BY last_name, first_name",
     )
     .all(companyId) as { id: number; first_name: string; last_name: string; email: string }[];
   return users.map((u) => ({

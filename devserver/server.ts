@@ -2,6 +2,8 @@
 // API origin and the panel origin on one port (their paths do not collide),
 // with faults on demand and a loopback-only control endpoint.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import {
@@ -129,7 +131,12 @@ function isLoopback(address: string | undefined): boolean {
 /** The origin a path belongs to; the two sets of paths do not overlap. */
 export function originOfPath(path: string): Origin | null {
   if (/^\/(auth|work|calendar|corrections|notifications)(\/|$)/.test(path)) return 'api';
-  if (path === '/' || /^\/(mobile-admin|dashboard|download|panel)(\/|$)/.test(path)) return 'panel';
+  if (
+    path === '/' ||
+    path === '/favicon.ico' ||
+    /^\/(mobile-admin|dashboard|download|panel)(\/|$)/.test(path)
+  )
+    return 'panel';
   return null;
 }
 
@@ -144,6 +151,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   if (isEmpty(db)) await seed(db, config, clock());
   const faults = new FaultController();
   const apk = placeholderApk();
+  const mark = readMark();
   const futureToleranceMs = () => config.futureToleranceSeconds * 1000;
 
   const routes: Route[] = [];
@@ -270,6 +278,9 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   };
   route('GET', '/', () => page(signInPage()));
   route('GET', '/mobile-admin', () => page(bootstrapPage(config.bootstrapMarker)));
+  route('GET', '/favicon.ico', () =>
+    mark ? { status: 200, headers: { 'Content-Type': 'image/png' }, body: mark } : { status: 204 },
+  );
   route('GET', '/dashboard', () => page(dashboardPage()));
   route('GET', '/panel/signin.js', () => script(signInScript));
   route('GET', '/panel/dashboard.js', () => script(dashboardScript));
@@ -663,6 +674,14 @@ function inspect(db: Db, email: string | null) {
         }),
     })),
   };
+}
+
+function readMark(): Buffer | null {
+  try {
+    return fs.readFileSync(path.join(__dirname, '..', 'assets', 'quorix-mark.png'));
+  } catch {
+    return null;
+  }
 }
 
 /** A stand-in package file for the download link (a ZIP archive like a real APK). */
