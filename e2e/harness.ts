@@ -165,6 +165,18 @@ export class E2eTest {
   }
 
   /**
+   * Opens an empty page on the app's origin instead of the app: for checks of
+   * the network and the browser that must not depend on the app itself.
+   */
+  async openBlank(): Promise<void> {
+    const blank = `${this.appUrl}/__blank`;
+    await this.page.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
+    await this.page.goto(blank);
+  }
+
+  /**
    * Closes and reopens the app in the same browser context: the page is
    * loaded again, while what the app stored (IndexedDB, local storage) stays,
    * as on a phone where the app was closed and started again.

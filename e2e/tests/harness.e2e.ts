@@ -24,7 +24,7 @@ async function tryFetch(
 }
 
 test('the API origin is answered by the devserver, and offline drops it', async (t) => {
-  await t.openApp();
+  await t.openBlank();
   const login = `${t.server.apiOrigin}/auth/login`;
 
   const online = await tryFetch(t, login);
@@ -59,7 +59,7 @@ test('the panel origin is routed too', async (t) => {
 });
 
 test('the browser reports the position that the test sets', async (t) => {
-  await t.openApp();
+  await t.openBlank();
   await t.setPosition({ latitude: 50.6751, longitude: 17.9213, accuracy: 5 });
   const pos = await t.page.evaluate(
     () =>
@@ -75,7 +75,7 @@ test('the browser reports the position that the test sets', async (t) => {
 });
 
 test('an unexpected console error fails a test', async (t) => {
-  await t.openApp();
+  await t.openBlank();
   await t.page.evaluate(() => console.error('something broke'));
   assert.deepEqual(
     t.unexpectedConsoleErrors().map((e) => e.split(' (')[0]),
