@@ -75,11 +75,13 @@ describe('faults on demand', () => {
 });
 
 describe('the control endpoint', () => {
-  test('is not reachable from a web page (a request with Origin)', async () => {
-    const r = await t.call('GET', '/__devserver/faults', {
-      headers: { Origin: 'https://evil.test' },
-    });
-    expect(r.status).toBe(404);
+  test.each([
+    [{ Origin: 'https://evil.test' }],
+    [{ 'Sec-Fetch-Site': 'same-origin' }],
+    [{ 'X-Quorix-Origin': 'panel' }],
+  ])('is not reachable from a browser or through the router (%j)', async (headers) => {
+    expect((await t.call('GET', '/__devserver/faults', { headers })).status).toBe(404);
+    expect((await t.call('GET', '/__devserver/faults')).status).toBe(200);
   });
 
   test('is off unless enabled', async () => {

@@ -503,13 +503,14 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     };
 
     // The control endpoint: only when enabled, only from this machine, and
-    // never from a web page (browsers always send Origin on cross-site calls).
+    // never from a browser: not from a web page (Origin, Sec-Fetch-Site) and
+    // not through the test router that forwards the app's origins.
     if (isControl) {
-      if (
-        !config.faults ||
-        !isLoopback(req.socket.remoteAddress) ||
-        req.headers.origin !== undefined
-      ) {
+      const fromBrowser =
+        req.headers.origin !== undefined ||
+        req.headers['sec-fetch-site'] !== undefined ||
+        req.headers[ORIGIN_HEADER] !== undefined;
+      if (!config.faults || !isLoopback(req.socket.remoteAddress) || fromBrowser) {
         status = 404;
         write(req, res, json(404, { detail: 'Not Found' }), false);
       } else {
