@@ -15,7 +15,8 @@ export const cs: Record<MessageKey, string> = {
   gpsDisabled: 'Bez polohy nelze zahájit ani ukončit práci. Zapněte GPS a zkuste to znovu.',
   gpsDenied:
     'Bez oprávnění k poloze nelze zahájit ani ukončit práci. Povolte aplikaci přístup k poloze.',
-  gpsBlocked: 'Přístup k poloze je zablokován. Povolte ho pro Quorix v nastavení telefonu.',
+  gpsBlocked:
+    'Přístup k poloze je zablokován. Povolte ho pro aplikaci Quorix v nastavení telefonu.',
   gpsFailed:
     'Polohu se nepodařilo zjistit. START ani STOP nebyl uložen. Zapněte GPS a zkuste to znovu.',
   logoutPending: 'Zatím se nemůžete odhlásit. Offline data čekají na synchronizaci.',
@@ -26,7 +27,7 @@ export const cs: Record<MessageKey, string> = {
   connectionFailed: 'Nepodařilo se připojit k serveru.',
   employee: 'Zaměstnanec',
   hero: 'Vaše práce.\nVáš čas.',
-  subtitle: 'Jednoduchá evidence pracovní doby s Quorix.',
+  subtitle: 'Jednoduchá evidence pracovní doby v aplikaci Quorix.',
   employeeLogin: 'PŘIHLÁŠENÍ ZAMĚSTNANCE',
   signIn: 'Přihlásit se',
   email: 'E-mail',
@@ -66,7 +67,7 @@ export const cs: Record<MessageKey, string> = {
   syncOne: '1 záznam čeká na synchronizaci.',
   syncMany: 'Záznamy čekající na synchronizaci: {count}.',
   offlineDetail: 'Bez připojení. Nová data se uloží v tomto telefonu.',
-  billableHours: 'Hodiny k vyúčtování',
+  billableHours: 'Hodiny k zúčtování',
   billableHint: 'Po zaokrouhlení a případných úpravách administrátora',
   currentMonth: 'Aktuální měsíc',
   previousMonth: 'Předchozí měsíc',
@@ -102,7 +103,7 @@ export const cs: Record<MessageKey, string> = {
   inactiveAccount: 'Tento účet je neaktivní.',
   confirmEmail:
     'Potvrďte svůj e-mail. Zkontrolujte schránku nebo si na přihlašovací stránce vyžádejte nový odkaz.',
-  companyBlocked: 'Přístup vaší firmy je zablokován. Obraťte se na zaměstnavatele.',
+  companyBlocked: 'Vaše firma má zablokovaný přístup. Obraťte se na svého zaměstnavatele.',
   alreadyStarted: 'Práce už byla zahájena.',
   noActiveWork: 'Nebyla nalezena žádná probíhající práce.',
   invalidLocation: 'Neplatný údaj o poloze. Zkuste to znovu.',
