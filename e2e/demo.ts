@@ -1,0 +1,374 @@
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+import type { Browser } from 'playwright-core';
+import { E2eTest, PHONE_VIEWPORT } from './harness';
+import { ChromiumMissingError, launchChromium } from './lib/chromium';
+import { startE2eDevServer, type E2eDevServer, type ServerSession } from './lib/devserver';
+import { startStaticServer, type StaticServer } from './lib/staticServer';
+import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
+
+// `npm run demo`: the app against a fresh stand-in server. With a display, a
+// browser window to use by hand until it is closed; without one, a narrated
+// tour (sign in, START, STOP, offline START, back online) that prints what
+// the app showed and what the server recorded at each step, with a
+// screenshot of each step in demo-output/.
+//
+//   npm run demo [-- --tour | --window]
+
+const ROOT = path.resolve(__dirname, '..');
+const OUTPUT_DIR = path.join(ROOT, 'demo-output');
+
+const say = (line = ''): void => console.log(line);
+const detail = (line: string): void => console.log(`     ${line}`);
+
+/** A step that could not be done because the screen it needs is not in this build. */
+class NotInBuild extends Error {}
+
+function warsaw(iso: string | null): string {
+  if (iso === null) return '—';
+  return new Date(iso).toLocaleString('sv-SE', { timeZone: 'Europe/Warsaw' });
+}
+
+function describeSession(s: ServerSession): string[] {
+  const pos =
+    s.start_latitude === null ? 'no position' : `GPS ${s.start_latitude}, ${s.start_longitude}`;
+  const lines = [
+    `session #${s.id} "${s.workplace_name ?? '—'}", client id ${s.client_session_id}`,
+    `START ${warsaw(s.started_at)} (billable ${warsaw(s.rounded_started_at)}, rounding ${s.rounding_minutes} min), ${pos}`,
+  ];
+  if (s.ended_at !== null) {
+    lines.push(
+      `STOP  ${warsaw(s.ended_at)} (billable ${warsaw(s.rounded_ended_at)}), "${s.work_description ?? ''}"`,
+    );
+  }
+  lines.push(`status ${s.status}`);
+  return lines;
+}
+
+interface Env {
+  devserver: E2eDevServer;
+  app: StaticServer;
+  browser: Browser;
+}
+
+/** Starts the pieces one by one into `env`, so that a failure leaves nothing to stop but what is there. */
+async function setUp(env: Partial<Env>, headless: boolean): Promise<Env> {
+  const build = await ensureWebBuild(ROOT, (l) => say(`  ${l}`));
+  if (!build.rebuilt) say('  web build in dist/ is up to date');
+  const devserver = (env.devserver = await startE2eDevServer());
+  const app = (env.app = await startStaticServer(build.dir));
+  env.browser = await launchChromium({
+    headless,
+    args: headless
+      ? []
+      : [`--window-size=${PHONE_VIEWPORT.width + 16},${PHONE_VIEWPORT.height + 120}`],
+  });
+  const { employee, admin } = devserver.accounts;
+  say(`  stand-in server: ${devserver.url} (fresh demo database, in memory)`);
+  say(`    answers for ${devserver.apiOrigin} and ${devserver.panelOrigin}`);
+  say(`  web app: ${app.url}`);
+  say(`  demo accounts: employee ${employee.email} / ${employee.password}`);
+  say(`                 administrator ${admin.email} / ${admin.password}`);
+  return { devserver, app, browser: env.browser };
+}
+
+async function tearDown(env: Partial<Env>): Promise<void> {
+  const { browser, app, devserver } = env;
+  env.browser = env.app = env.devserver = undefined;
+  await browser?.close().catch(() => {});
+  await app?.close();
+  await devserver?.close();
+}
+
+async function newSession(env: Env, outputDir: string, log: (l: string) => void): Promise<E2eTest> {
+  return E2eTest.create({
+    browser: env.browser,
+    appUrl: env.app.url,
+    devserver: env.devserver,
+    artifactsDir: outputDir,
+    name: 'demo',
+    options: { timeout: 0 },
+    log,
+  });
+}
+
+// ---- with a display: a window to use by hand ----
+
+async function windowMode(env: Env): Promise<void> {
+  const t = await newSession(env, OUTPUT_DIR, say);
+  await t.openApp();
+  say('');
+  say('The app is open in a Chromium window. Sign in with a demo account above.');
+  say('Close the window (or press Ctrl+C here) to end the demo.');
+  let rl: readline.Interface | null = null;
+  if (process.stdin.isTTY) {
+    say('Commands here: "offline", "online", "state" (what the server holds), "quit".');
+    rl = readline.createInterface({ input: process.stdin, output: process.stdout });
+    rl.on('line', (input) => {
+      const cmd = input.trim().toLowerCase();
+      if (cmd === 'offline') {
+        t.goOffline();
+        say('  the API and the panel are now out of reach');
+      } else if (cmd === 'online') {
+        t.goOnline();
+        say('  the API and the panel answer again');
+      } else if (cmd === 'state') {
+        void env.devserver.sessions().then((sessions) => {
+          say(
+            `  ${env.devserver.accounts.employee.email}: ${sessions.length} sessions (newest first)`,
+          );
+          for (const s of sessions.slice(0, 3)) for (const l of describeSession(s)) detail(l);
+        });
+      } else if (cmd === 'quit' || cmd === 'exit') {
+        void t.close();
+      } else if (cmd !== '') {
+        say('  commands: offline, online, state, quit');
+      }
+    });
+  }
+  await new Promise<void>((resolve) => {
+    t.page.once('close', () => resolve());
+    env.browser.once('disconnected', () => resolve());
+  });
+  rl?.close();
+  say('Window closed.');
+}
+
+// ---- without a display: the narrated tour ----
+
+async function waitForAny(t: E2eTest, texts: string[], timeout: number): Promise<string | null> {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    for (const text of texts) if (await t.isShown(text)) return text;
+    await t.page.waitForTimeout(250);
+  }
+  return null;
+}
+
+async function pageText(t: E2eTest): Promise<string> {
+  const text = await t.page
+    .locator('body')
+    .innerText()
+    .catch(() => '');
+  return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '(nothing)';
+}
+
+async function tour(env: Env): Promise<{ completed: boolean }> {
+  rmSync(OUTPUT_DIR, { recursive: true, force: true });
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const t = await newSession(env, OUTPUT_DIR, detail);
+  const server = env.devserver;
+  const employee = server.accounts.employee;
+  let stepNo = 0;
+  const step = (title: string): void => {
+    stepNo += 1;
+    say('');
+    say(`${stepNo}. ${title}`);
+  };
+  const shot = async (name: string): Promise<void> => {
+    const file = await t.screenshot(name);
+    detail(`screenshot: ${path.relative(ROOT, file)}`);
+  };
+  const newest = async (): Promise<ServerSession | undefined> => (await server.sessions())[0];
+  const startRequests = (): number => t.network.requestsTo('/work/start', 'POST').length;
+
+  try {
+    step('Open the app');
+    await t.openApp();
+    const first = await waitForAny(
+      t,
+      ['EMPLOYEE SIGN-IN', 'Start work', 'You are at work'],
+      20_000,
+    );
+    await shot('start');
+    if (first !== 'EMPLOYEE SIGN-IN') {
+      throw new NotInBuild(
+        `the sign-in screen did not appear; the page shows: ${await pageText(t)}`,
+      );
+    }
+    detail('the app shows the sign-in screen ("EMPLOYEE SIGN-IN", "Sign in")');
+
+    step(`Sign in as the employee ${employee.email}`);
+    await t.signIn(employee);
+    const work = await waitForAny(t, ['Start work', 'You are at work'], 20_000);
+    await shot('signed-in');
+    if (work === null) {
+      throw new NotInBuild(
+        `signed in, but no work screen appeared; the page shows: ${await pageText(t)}`,
+      );
+    }
+    const before = await server.sessions();
+    detail(`the app shows the work screen ("${work}")`);
+    detail(
+      `server: ${before.length} sessions recorded for ${employee.email}, ${before.some((s) => s.ended_at === null) ? 'one running' : 'none running'}`,
+    );
+
+    step('START work at "Budowa Opole – ul. Ozimska 12"');
+    await t.field('Workplace').fill('Budowa Opole – ul. Ozimska 12');
+    await t.button('START').click();
+    await t.waitForText('You are at work', 30_000);
+    detail('the app shows "You are at work" with the billable START');
+    const started = await newest();
+    if (started === undefined || started.ended_at !== null) {
+      throw new Error('the server recorded no running session after START');
+    }
+    for (const l of describeSession(started)) detail(`server: ${l}`);
+    await shot('started');
+
+    step('STOP work with a description');
+    await t.field('Work description').fill('Montaż rozdzielni na parterze');
+    await t.button('STOP').click();
+    await t.waitForText('Start work', 30_000);
+    detail('the app shows the start card again ("Start work")');
+    const stopped = (await server.sessions()).find((s) => s.id === started.id);
+    if (stopped === undefined || stopped.ended_at === null) {
+      throw new Error('the server did not record the STOP');
+    }
+    for (const l of describeSession(stopped)) detail(`server: ${l}`);
+    await shot('stopped');
+
+    step('Lose the connection and START offline');
+    t.goOffline();
+    detail('the API and the panel are now unreachable (requests fail as on a dropped network)');
+    const countBefore = (await server.sessions()).length;
+    const sentBefore = startRequests();
+    await t.field('Workplace').fill('Magazyn Brzeg – ul. Portowa 4');
+    await t.button('START').click();
+    const saved = await waitForAny(
+      t,
+      [
+        'START saved on this phone. It will be sent automatically when the connection returns.',
+        'START saved offline. Waiting to sync with the server.',
+      ],
+      30_000,
+    );
+    if (saved === null)
+      throw new Error(`the app did not report an offline START; it shows: ${await pageText(t)}`);
+    detail(`the app says: "${saved}"`);
+    const attempt = t.network.requestsTo('/work/start', 'POST').slice(sentBefore)[0];
+    const clientId = (attempt?.body as { client_session_id?: string } | null)?.client_session_id;
+    if (attempt !== undefined) {
+      detail(
+        `the phone tried POST /work/start (client id ${clientId ?? '?'}): ${attempt.failure ?? attempt.status}`,
+      );
+    }
+    const countOffline = (await server.sessions()).length;
+    detail(
+      `server: ${countOffline === countBefore ? 'nothing new recorded' : `${countOffline - countBefore} new session(s)?`} (${countOffline} sessions)`,
+    );
+    await shot('offline-start');
+
+    step('Connection back: the phone sends the stored START by itself');
+    t.goOnline();
+    detail('the API answers again; waiting for the next sync (every 15 seconds)');
+    const synced = await waitForAny(t, ['Offline START has been synced.'], 40_000);
+    const afterSync = await newest();
+    if (synced === null) {
+      throw new Error(
+        `the stored START was not reported as synced; the app shows: ${await pageText(t)}`,
+      );
+    }
+    detail(`the app says: "${synced}"`);
+    if (afterSync === undefined || afterSync.ended_at !== null) {
+      throw new Error('the server has no running session after the sync');
+    }
+    for (const l of describeSession(afterSync)) detail(`server: ${l}`);
+    if (clientId !== undefined) {
+      detail(
+        afterSync.client_session_id === clientId
+          ? 'server: recorded under the client id the phone made while offline'
+          : `server: client id differs from the offline one (${clientId})`,
+      );
+    }
+    await shot('synced');
+
+    step('STOP the synced session');
+    await t.field('Work description').fill('Inwentaryzacja po dostawie');
+    await t.button('STOP').click();
+    await t.waitForText('Start work', 30_000);
+    const done = (await server.sessions()).find((s) => s.id === afterSync.id);
+    if (done === undefined || done.ended_at === null)
+      throw new Error('the server did not record the STOP');
+    for (const l of describeSession(done)) detail(`server: ${l}`);
+    await shot('done');
+
+    say('');
+    say('Tour complete.');
+    return { completed: true };
+  } catch (e) {
+    say('');
+    if (e instanceof NotInBuild) {
+      detail(`not in this build yet: ${e.message}`);
+      say('The tour stopped here: this build of the app does not have that screen yet.');
+    } else {
+      detail(`failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      await shot('failure').catch(() => {});
+    }
+    if (!(e instanceof NotInBuild)) return { completed: false };
+    return { completed: t.unexpectedConsoleErrors().length === 0 };
+  } finally {
+    const errors = t.unexpectedConsoleErrors();
+    if (errors.length > 0) {
+      say('');
+      say('Console errors in the app:');
+      for (const err of errors) detail(err.split('\n')[0]);
+    }
+    say('');
+    say(`Screenshots: ${path.relative(ROOT, OUTPUT_DIR)}/ (${listShots().join(', ')})`);
+    await t.close();
+  }
+}
+
+function listShots(): string[] {
+  try {
+    return readdirSync(OUTPUT_DIR).filter((f) => f.endsWith('.png'));
+  } catch {
+    return [];
+  }
+}
+
+export async function runDemo(argv: string[]): Promise<number> {
+  const wantTour = argv.includes('--tour');
+  const wantWindow = argv.includes('--window');
+  let headless = wantTour || (!wantWindow && !process.env.DISPLAY);
+  const env: Partial<Env> = {};
+  const stop = (): void => {
+    void tearDown(env).then(() => process.exit(130));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  say('Quorix demo');
+  try {
+    let ready: Env;
+    try {
+      ready = await setUp(env, headless);
+    } catch (e) {
+      if (!headless && !(e instanceof WebBuildError) && !(e instanceof ChromiumMissingError)) {
+        const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
+        say(`  no window could be opened (${why}); running the tour instead`);
+        headless = true;
+        await tearDown(env);
+        ready = await setUp(env, true);
+      } else {
+        throw e;
+      }
+    }
+    if (headless) {
+      say('');
+      say('No display: a narrated tour through the app (headless Chromium).');
+      const { completed } = await tour(ready);
+      return completed ? 0 : 1;
+    }
+    await windowMode(ready);
+    return 0;
+  } catch (e) {
+    if (e instanceof WebBuildError) say(`The web build failed: ${e.message}\n${tail(e.output)}`);
+    else if (e instanceof ChromiumMissingError) say(`Chromium is missing: ${e.message}`);
+    else say(`The demo failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return 1;
+  } finally {
+    await tearDown(env);
+    say('Demo ended; the stand-in server and the browser are stopped.');
+  }
+}
