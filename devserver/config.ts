@@ -167,6 +167,10 @@ export function loadConfig(
       case '--quiet':
         config.log = false;
         break;
+      case '--help':
+        throw new Error(
+          'usage: npm run devserver -- [--port N] [--host H] [--db FILE] [--reset] [--faults] [--quiet]',
+        );
       default:
         throw new Error(`unknown option ${arg} (see devserver/README.md)`);
     }
