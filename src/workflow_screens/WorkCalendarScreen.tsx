@@ -68,36 +68,40 @@ function weekdayLetters(language: string): string[] {
   return Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2024, 0, 1 + i)));
 }
 
-const Day = memo(function Day({
-  cell,
-  onSelect,
-}: {
-  cell: DayCell;
-  onSelect: (date: string) => void;
-}) {
-  return (
-    <View style={styles.cellBox}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={cell.label}
-        accessibilityState={{ selected: cell.selected }}
-        onPress={() => onSelect(cell.date)}
-        style={[styles.cell, cell.selected ? styles.cellSelected : null]}
-        testID={`calendar.day.${cell.n}`}
-      >
-        <Text style={cell.today ? styles.dayToday : styles.dayNumber}>{cell.n}</Text>
-        <Text style={styles.dayMinutes} numberOfLines={1} adjustsFontSizeToFit>
-          {cell.minutes}
-        </Text>
-        {cell.active ? (
-          <View testID={`calendar.day.${cell.n}.active`}>
-            <Icon source="play" size={14} color={DARK_TEAL} />
-          </View>
-        ) : null}
-      </Pressable>
-    </View>
-  );
-});
+// A day cell re-renders only when one of its own values changes.
+const Day = memo(
+  function Day({ cell, onSelect }: { cell: DayCell; onSelect: (date: string) => void }) {
+    return (
+      <View style={styles.cellBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={cell.label}
+          accessibilityState={{ selected: cell.selected }}
+          onPress={() => onSelect(cell.date)}
+          style={[styles.cell, cell.selected ? styles.cellSelected : null]}
+          testID={`calendar.day.${cell.n}`}
+        >
+          <Text style={cell.today ? styles.dayToday : styles.dayNumber}>{cell.n}</Text>
+          <Text style={styles.dayMinutes} numberOfLines={1} adjustsFontSizeToFit>
+            {cell.minutes}
+          </Text>
+          {cell.active ? (
+            <View testID={`calendar.day.${cell.n}.active`}>
+              <Icon source="play" size={14} color={DARK_TEAL} />
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+    );
+  },
+  (a, b) =>
+    a.onSelect === b.onSelect &&
+    a.cell.date === b.cell.date &&
+    a.cell.minutes === b.cell.minutes &&
+    a.cell.active === b.cell.active &&
+    a.cell.today === b.cell.today &&
+    a.cell.selected === b.cell.selected,
+);
 
 function SessionCard({
   session,
