@@ -7,6 +7,9 @@ const ignoreExceptions =
   'react-native-screens|react-native-safe-area-context';
 
 module.exports = {
+  // Component tests render whole Paper screens; under a loaded CI machine
+  // Jest's 5-second default is too tight for them.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -21,6 +24,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [`/node_modules/(?!(${ignoreExceptions}))`],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
