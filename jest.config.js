@@ -24,7 +24,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [`/node_modules/(?!(${ignoreExceptions}))`],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
