@@ -1,30 +1,34 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { test } from '../harness';
+import { test, type E2eTest } from '../harness';
 
 // The web build's first screen. Until the sign-in screen is part of the app,
 // the root page shows its loading placeholder; once it is, the start must end
 // on the sign-in form.
 const hasSignInScreen = existsSync(path.join(__dirname, '../../src/main/LoginScreen.tsx'));
 
-test('the web build starts to the sign-in screen without console errors', async (t) => {
-  await t.openApp();
+async function expectFirstScreen(t: E2eTest): Promise<void> {
   if (hasSignInScreen) {
     await t.waitForText('EMPLOYEE SIGN-IN');
     await t.waitForText('Sign in');
-    assert.ok(await t.page.getByRole('button', { name: /SIGN IN/ }).isVisible());
+    assert.ok(await t.button('SIGN IN').isVisible(), 'no SIGN IN button');
   } else {
     t.step('no sign-in screen in this build yet: expecting the loading placeholder');
     await t.page.getByRole('progressbar').first().waitFor({ state: 'visible', timeout: 15_000 });
   }
-  // Give start-up a moment to report anything it would report.
+  // Give start-up a moment to report anything it would report (console
+  // errors, files of the build that fail to load).
   await t.page.waitForTimeout(1_000);
+}
+
+test('the web build starts to the sign-in screen without console errors', async (t) => {
+  await t.openApp();
+  await expectFirstScreen(t);
   await t.screenshot('first screen');
 });
 
-test('a deep link into the app is answered by the app, not by a 404', async (t) => {
+test('an address deeper in the app starts the app too, with all its files', async (t) => {
   await t.openApp('/some/page');
-  const rootChildren = await t.page.locator('#root > *').count();
-  assert.ok(rootChildren > 0, 'the app did not render into #root');
+  await expectFirstScreen(t);
 });
