@@ -24,6 +24,8 @@ export function QuorixLogo({ height }: Props): React.JSX.Element {
   const [content, setContent] = useState<{ width: number; height: number } | null>(null);
 
   const onBox = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
+  // Measured on an unscaled, invisible copy of the row: a scaled element
+  // reports its scaled size on some platforms, which would feed back.
   const onContent = (e: LayoutChangeEvent) => {
     const { width, height: h } = e.nativeEvent.layout;
     setContent((old) =>
@@ -45,14 +47,27 @@ export function QuorixLogo({ height }: Props): React.JSX.Element {
     >
       <View
         onLayout={onContent}
-        style={[styles.row, { opacity: measured ? 1 : 0, transform: [{ scale }] }]}
+        style={[styles.row, styles.measure]}
+        pointerEvents="none"
+        aria-hidden
       >
-        <Image source={mark} style={styles.mark} resizeMode="contain" />
-        <Text style={styles.word} numberOfLines={1}>
-          Quorix
-        </Text>
+        <Row />
+      </View>
+      <View style={[styles.row, { opacity: measured ? 1 : 0, transform: [{ scale }] }]}>
+        <Row />
       </View>
     </View>
+  );
+}
+
+function Row(): React.JSX.Element {
+  return (
+    <>
+      <Image source={mark} style={styles.mark} resizeMode="contain" />
+      <Text style={styles.word} numberOfLines={1}>
+        Quorix
+      </Text>
+    </>
   );
 }
 
@@ -68,6 +83,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  measure: { opacity: 0 },
   mark: {
     width: MARK_SIZE,
     height: MARK_SIZE,

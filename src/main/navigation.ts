@@ -39,6 +39,9 @@ type ParamList = Record<string, { pageId: string } | undefined>;
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
 const pages = new Map<string, PageEntry>();
+// The list handed out; replaced (never changed) at each registration, so that
+// a reader can tell a change by identity.
+let pageList: readonly PageEntry[] = [];
 const registryListeners = new Set<() => void>();
 
 /**
@@ -52,11 +55,13 @@ export function registerPage<P extends object>(
 ): void {
   if (name === ROOT_ROUTE) throw new Error(`"${ROOT_ROUTE}" is the root page's name`);
   pages.set(name, { name, component, options });
+  pageList = [...pages.values()];
   for (const l of [...registryListeners]) l();
 }
 
-export function registeredPages(): PageEntry[] {
-  return [...pages.values()];
+/** The registered pages; the same list object until the next registration. */
+export function registeredPages(): readonly PageEntry[] {
+  return pageList;
 }
 
 /** For the navigator: re-render when a page is registered after start. */
