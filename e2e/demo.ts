@@ -146,6 +146,11 @@ async function waitForAny(t: E2eTest, texts: string[], timeout: number): Promise
   return null;
 }
 
+/** Reports the app's message when it shows it within a moment (it stays a few seconds). */
+async function sayMessage(t: E2eTest, text: string): Promise<void> {
+  if ((await waitForAny(t, [text], 3_000)) !== null) detail(`the app says: "${text}"`);
+}
+
 async function pageText(t: E2eTest): Promise<string> {
   const text = await t.page
     .locator('body')
@@ -208,6 +213,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await t.field('Workplace').fill('Budowa Opole – ul. Ozimska 12');
     await t.button('START').click();
     await t.waitForText('You are at work', 30_000);
+    await sayMessage(t, 'Work started.');
     detail('the app shows "You are at work" with the billable START');
     const started = await newest();
     if (started === undefined || started.ended_at !== null) {
@@ -220,6 +226,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await t.field('Work description').fill('Montaż rozdzielni na parterze');
     await t.button('STOP').click();
     await t.waitForText('Start work', 30_000);
+    await sayMessage(t, 'Work finished.');
     detail('the app shows the start card again ("Start work")');
     const stopped = (await server.sessions()).find((s) => s.id === started.id);
     if (stopped === undefined || stopped.ended_at === null) {
@@ -287,6 +294,8 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await t.field('Work description').fill('Inwentaryzacja po dostawie');
     await t.button('STOP').click();
     await t.waitForText('Start work', 30_000);
+    await sayMessage(t, 'Work finished.');
+    detail('the app shows the start card again ("Start work")');
     const done = (await server.sessions()).find((s) => s.id === afterSync.id);
     if (done === undefined || done.ended_at === null)
       throw new Error('the server did not record the STOP');
