@@ -126,9 +126,9 @@ test('closing every page above the root page settles each opener without a resul
   await act(async () => {
     void openPage('test.note', { note: 'two' }).then((r) => results.push(r));
   });
-  expect(navigationRef.getRootState().routes).toHaveLength(3);
+  expect(navigationRef.getRootState()?.routes).toHaveLength(3);
   await act(async () => popToRoot());
-  expect(navigationRef.getRootState().routes).toHaveLength(1);
+  expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   expect(results).toEqual([undefined, undefined]);
   expect(screen.getByTestId('root')).toBeOnTheScreen();
 });
