@@ -36,6 +36,15 @@ jest.mock('./HomeScreen', () => ({
   },
 }));
 
+jest.mock('../workflow_screens/WorkCalendarScreen', () => ({
+  WorkCalendarScreen: (props: { apiOrigin: string; token: string; refreshCounter: number }) => {
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <T testID="calendar.inputs">{`${props.apiOrigin} ${props.token} ${props.refreshCounter}`}</T>
+    );
+  },
+}));
+
 const phone = jest.requireMock<{ locales: FakeLocales }>('../platform/locales').locales;
 const getMySessions = jest.requireMock<{ ApiService: { getMySessions: jest.Mock } }>('./ApiService')
   .ApiService.getMySessions;
@@ -107,12 +116,16 @@ test('switching tabs keeps what was typed on the work screen and reloads nothing
   expect(getMySessions).toHaveBeenCalledTimes(1);
 });
 
-test('a changed session on the work screen reloads the history in the background', async () => {
+test('a changed session on the work screen reloads the history and raises the calendar counter', async () => {
   await renderShell();
+  const calendar = () => screen.getByTestId('calendar.inputs', { includeHiddenElements: true });
+  expect(calendar()).toHaveTextContent('https://api.quorix.test tok-1 0');
   await fireEvent.press(screen.getByTestId('work.changed'));
   expect(getMySessions).toHaveBeenCalledTimes(2);
+  expect(calendar()).toHaveTextContent('https://api.quorix.test tok-1 1');
   await fireEvent.press(screen.getByTestId('work.changed'));
   expect(getMySessions).toHaveBeenCalledTimes(3);
+  expect(calendar()).toHaveTextContent('https://api.quorix.test tok-1 2');
   // The work screen itself is not rebuilt.
   shown('shell.body.work');
 });

@@ -6,6 +6,7 @@ import { tr } from '../app_language/catalogue';
 import { useAppLanguage } from '../app_language/useAppLanguage';
 import { LanguageMenu } from '../app_language/LanguageMenu';
 import { BuildSettings } from '../build_settings';
+import { WorkCalendarScreen } from '../workflow_screens/WorkCalendarScreen';
 import { wt } from '../workflow_text';
 import {
   CALENDAR_TAB,
@@ -159,18 +160,7 @@ export function EmployeeShell({
   );
 }
 
-// Placeholder until the work calendar is part of the app.
-function WorkCalendarScreen(_props: {
-  apiOrigin: string;
-  token: string;
-  refreshCounter: number;
-  onSessionExpired: () => Promise<void>;
-}): React.JSX.Element {
-  return <View style={styles.placeholder} testID="calendar.placeholder" />;
-}
-
 const styles = StyleSheet.create({
-  placeholder: { flex: 1 },
   page: { flex: 1, backgroundColor: brand.pageBackground },
   appBar: {
     backgroundColor: appBarTheme.backgroundColor,
