@@ -1,0 +1,35 @@
+// Runs every benchmark in bench/ and prints their figures (`npm run bench`).
+// *.bench.tsx run in the jest-expo environment of bench/jest.config.js (one
+// after the other, so that they do not compete for the machine); *.bench.mjs
+// run as plain Node scripts. Benchmarks print figures and assert nothing; the
+// exit status only says whether each one ran.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.dirname(here);
+const only = process.argv.slice(2);
+const picked = (name) => only.length === 0 || only.some((o) => name.includes(o));
+const files = readdirSync(here).filter(picked).sort();
+const env = { ...process.env, TZ: process.env.TZ ?? 'Europe/Warsaw' };
+
+let failed = 0;
+for (const file of files) {
+  let cmd;
+  if (file.endsWith('.bench.tsx')) {
+    cmd = ['npx', ['jest', '--config', 'bench/jest.config.js', '--silent=false', `bench/${file}`]];
+  } else if (file.endsWith('.bench.mjs')) {
+    cmd = ['node', [`bench/${file}`]];
+  } else {
+    continue;
+  }
+  console.log(`\n=== ${file}`);
+  const r = spawnSync(cmd[0], cmd[1], { cwd: root, env, stdio: 'inherit' });
+  if (r.status !== 0) {
+    failed++;
+    console.log(`--- ${file} did not run through (exit ${r.status})`);
+  }
+}
+process.exit(failed === 0 ? 0 : 1);
