@@ -569,7 +569,12 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
   async _loadCurrent(): Promise<void> {
     try {
-      await this._loadSteps();
+      // A START or STOP (also of a removed screen) that ran while the server
+      // was asked makes the answer stale: load again once it has ended.
+      for (let round = 0; round < 3; round++) {
+        if ((await this._loadSteps()) !== 'again') break;
+        while (lane.action !== null) await lane.action;
+      }
     } catch {
       // A failing store must not leave the screen loading for ever.
     } finally {
@@ -577,7 +582,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     }
   }
 
-  private async _loadSteps(): Promise<void> {
+  private async _loadSteps(): Promise<'done' | 'again'> {
     const pendingStart = await PendingStartStorage.get();
     const pendingStop = await PendingStopStorage.get();
     const canAskServer =
@@ -587,7 +592,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
     if (!canAskServer) {
       const cached = await LocalSessionStorage.get();
-      if (!this.shown) return;
+      if (!this.shown) return 'done';
       this.setState({
         _session: pendingStop === null ? cached : null,
         _statusMessage:
@@ -598,7 +603,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
               : tr('startStopPending'),
         _loading: false,
       });
-      return;
+      return 'done';
     }
 
     try {
@@ -617,24 +622,26 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     try {
       current = await this.api.getCurrent(this.token);
     } catch {
-      if (overlapped()) return;
+      if (overlapped()) return 'again';
       const cached = await LocalSessionStorage.get();
-      if (!this.shown || overlapped()) return;
+      if (overlapped()) return 'again';
+      if (!this.shown) return 'done';
       this.setState({
         _session: cached,
         _statusMessage: cached !== null ? tr('cachedSession') : tr('noCachedSession'),
         _loading: false,
       });
-      return;
+      return 'done';
     }
-    if (overlapped()) return;
+    if (overlapped()) return 'again';
     if (current === null) await LocalSessionStorage.clear();
     else {
       await LocalSessionStorage.save(current);
       await LocalWorkConfigStorage.saveRoundingMinutes(current.rounding_minutes);
     }
-    if (!this.shown) return;
+    if (!this.shown) return 'done';
     this.setState({ _session: current, _statusMessage: '', _loading: false });
+    return 'done';
   }
 
   // ---- Probe, month summary, version
