@@ -537,6 +537,32 @@ describe('offline sync', () => {
   });
 });
 
+describe('a sequence the rules cannot recover from', () => {
+  // Kept as the rules have it: a START refused by the server stays on the
+  // phone and is offered at every tick; the load does not ask the server
+  // while it waits. Shortest sequence that leaves the phone stuck.
+  it('a START recorded although answered 500, whose check failed too, blocks a later offline START for ever', async () => {
+    const s = await loaded();
+    const plan: (Fault | null)[] = ['error-500-after', 'drop-before'];
+    server.fault = (r) =>
+      r.path === '/work/start' || r.path === '/work/current' ? (plan.shift() ?? null) : null;
+    await startOnline(s, 'Site A'); // recorded on the server; the app reports a failure
+    expect(messages).toEqual([['error', 'Server error (500).']]);
+    expect(server.sessions.map((x) => x.status)).toEqual(['ACTIVE']);
+    server.offline = true;
+    await startOnline(s, 'Site B'); // stored on the phone
+    server.offline = false;
+    messages = [];
+    for (let i = 0; i < 3; i++) await s._tick();
+    await s._loadCurrent();
+    expect(await PendingStartStorage.get()).not.toBeNull(); // refused: "Work has already started."
+    expect(server.withClientId(id(2))).toHaveLength(0);
+    expect(s.state._session?.client_session_id).toBe(id(2)); // the server's session never shows
+    expect(s.state._statusMessage).toBe('START saved offline. Waiting to sync with the server.');
+    expect(messages).toEqual([]);
+  });
+});
+
 describe('session load', () => {
   it('shows the server session and caches it', async () => {
     const s = await loaded();
