@@ -1,7 +1,7 @@
 // The correction request form, a page on top of the shell.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, Menu, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Icon, Menu, TouchableRipple } from 'react-native-paper';
 import { QuorixTextField } from '../main/QuorixTextField';
 import { brand } from '../main/theme';
 import { useScreenState } from '../main/useScreenState';
@@ -62,7 +62,10 @@ export function CorrectionForm({
               testID="correction_form.kind"
               style={[styles.kind, busy && styles.kindDisabled]}
             >
-              <Text style={styles.kindText}>{_kind(kind)} ▾</Text>
+              <View style={styles.kindRow}>
+                <Text style={styles.kindText}>{_kind(kind)}</Text>
+                <Icon source="menu-down" size={24} color={brand.navy} />
+              </View>
             </TouchableRipple>
           }
         >
@@ -164,7 +167,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   kindDisabled: { opacity: 0.5 },
-  kindText: { fontSize: 16, color: brand.navy },
+  kindRow: { flexDirection: 'row', alignItems: 'center' },
+  kindText: { flex: 1, fontSize: 16, color: brand.navy },
   field: { marginTop: 8 },
   helperRow: { flexDirection: 'row', justifyContent: 'space-between' },
   helper: { flex: 1 },
