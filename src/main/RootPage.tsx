@@ -41,13 +41,14 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
   if (state.token === null) return <LoginScreen onLoggedIn={logic._loggedIn} />;
 
   const admin = state.role === ADMIN;
+  const onSessionExpired = logic.expiryFor(state.token);
   return (
     <WorkflowNotifications
       key={state.token}
       apiOrigin={BuildSettings.apiOrigin}
       token={state.token}
       admin={admin}
-      onSessionExpired={logic._sessionExpired}
+      onSessionExpired={onSessionExpired}
     >
       {admin ? (
         <AdminPanelUnavailable displayName={state.displayName} onLogout={logic._logout} />
@@ -56,7 +57,7 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
           token={state.token}
           displayName={state.displayName}
           onLogout={logic._logout}
-          onSessionExpired={logic._sessionExpired}
+          onSessionExpired={onSessionExpired}
         />
       )}
     </WorkflowNotifications>

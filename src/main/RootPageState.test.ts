@@ -406,6 +406,23 @@ describe('_sessionExpired', () => {
   });
 });
 
+describe('expiryFor', () => {
+  test("a late expiry from an earlier sign-in's screens leaves the next sign-in alone", async () => {
+    const h = await signedIn('EMPLOYEE');
+    const firstExpiry = h.page.expiryFor('tok-1');
+    expect(h.page.expiryFor('tok-1')).toBe(firstExpiry);
+    await h.page._logout();
+    await h.page._loggedIn({ token: 'tok-2', name: 'Ewa', role: 'EMPLOYEE' });
+    h.calls.length = 0;
+    await firstExpiry();
+    expect(h.page.state.token).toBe('tok-2');
+    expect(store.entries.get(TOKEN)).toBe('tok-2');
+    expect(h.calls).toEqual([]);
+    await h.page.expiryFor('tok-2')();
+    expect(h.page.state.token).toBeNull();
+  });
+});
+
 describe('_validateAdminSession', () => {
   test.each([
     ['"ADMIN"', async () => ({ role: 'ADMIN' }), true],

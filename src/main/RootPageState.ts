@@ -47,6 +47,7 @@ async function offlineWorkRefusal(): Promise<'logoutPending' | 'logoutActive' | 
 
 export class RootPageState extends ScreenState<RootPageFields> {
   private restoreStarted = false;
+  private expiry: { token: string; run: () => Promise<void> } | null = null;
 
   constructor(private readonly deps: RootPageDeps) {
     super({ restoring: true, token: null, displayName: '', role: EMPLOYEE });
@@ -185,6 +186,25 @@ export class RootPageState extends ScreenState<RootPageFields> {
     await this.clearCredentials();
     this.setState({ token: null, displayName: '' });
   };
+
+  /**
+   * `_sessionExpired` as handed to the screens of the sign-in with this
+   * token. A screen of an earlier sign-in that learns of its expiry late (a
+   * request still under way at sign-out) must not end the sign-in that
+   * followed, so a call after the token changed does nothing. The same
+   * function is given for the same token.
+   */
+  expiryFor(token: string): () => Promise<void> {
+    if (this.expiry?.token !== token) {
+      this.expiry = {
+        token,
+        run: async () => {
+          if (this.state.token === token) await this._sessionExpired();
+        },
+      };
+    }
+    return this.expiry.run;
+  }
 
   /** Asked by the administrator panel. Only an exact "ADMIN" counts; offline counts as valid. */
   _validateAdminSession = async (): Promise<boolean> => {
