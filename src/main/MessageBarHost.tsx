@@ -60,7 +60,11 @@ export function MessageBarHost(): React.JSX.Element {
 
   const shown = message ?? last;
   return (
-    <View pointerEvents="box-none" style={[styles.host, { paddingBottom: insets }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, { paddingBottom: insets }]}
+      testID="message-bar.host"
+    >
       <Snackbar
         // A new message restarts the bar (and its timer).
         key={shown?.id ?? 0}
