@@ -46,7 +46,10 @@ function listFiles(root: string, dir: string, out: string[]): void {
 }
 
 /** A hash over every input of the web build, in a stable order. */
-export function buildFingerprint(root: string, env: NodeJS.ProcessEnv = process.env): string {
+export function buildFingerprint(
+  root: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
   const files: string[] = [];
   for (const f of INPUT_FILES) if (existsSync(path.join(root, f))) files.push(f);
   for (const d of INPUT_DIRS) listFiles(root, d, files);

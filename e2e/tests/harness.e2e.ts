@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from '../harness';
+import { buildFingerprint } from '../lib/webBuild';
 
 // The harness's own promises to the flows: the test origins reach the
 // devserver, "offline" fails requests as a dropped network does and is
@@ -83,4 +88,54 @@ test('an unexpected console error fails a test', async (t) => {
   );
   t.allowConsoleError(/^something broke/);
   assert.deepEqual(t.unexpectedConsoleErrors(), []);
+});
+
+test('the web server gives the app for page paths, 404 for missing files, nothing outside dist/', async (t) => {
+  const get = (p: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.get(`${t.appUrl}${p}`, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+    });
+  const page = await get('/history/2026');
+  assert.equal(page.status, 200);
+  assert.match(page.body, /<div id="root">/);
+  assert.equal((await get('/_expo/static/js/web/missing.js')).status, 404);
+  // Raw (not normalised by a client) climbs out of the served folder.
+  for (const p of ['/%2e%2e/package.json', '/..%2fpackage.json', '/%2e%2e/%2e%2e/etc/passwd']) {
+    const r = await get(p);
+    assert.ok(
+      !r.body.includes('"quorix-mobile"') && !r.body.includes('root:'),
+      `${p} escaped dist/`,
+    );
+  }
+});
+
+test('the build fingerprint follows the sources and settings, not the tests', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorix-fp-'));
+  try {
+    mkdirSync(path.join(dir, 'src', 'main'), { recursive: true });
+    writeFileSync(path.join(dir, 'index.ts'), 'import "./src/main/A";\n');
+    writeFileSync(path.join(dir, 'src', 'main', 'A.ts'), 'export const a = 1;\n');
+    const base = buildFingerprint(dir, {});
+    assert.equal(buildFingerprint(dir, {}), base, 'not stable');
+
+    writeFileSync(path.join(dir, 'src', 'main', 'A.test.ts'), 'test("x", () => {});\n');
+    assert.equal(buildFingerprint(dir, {}), base, 'a test file changed the build');
+
+    assert.notEqual(
+      buildFingerprint(dir, { EXPO_PUBLIC_QUORIX_API_ORIGIN: 'https://x.test' }),
+      base,
+    );
+    assert.equal(buildFingerprint(dir, { UNRELATED: '1' }), base);
+
+    writeFileSync(path.join(dir, 'src', 'main', 'A.ts'), 'export const a = 2;\n');
+    assert.notEqual(buildFingerprint(dir, {}), base, 'a source change went unnoticed');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
