@@ -85,6 +85,14 @@ describe('WorkflowApi requests', () => {
     api.close();
   });
 
+  test('an origin written with a closing "/" is joined to the path without "//"', async () => {
+    handler = answer(200, '{"pending":0}');
+    const api = new WorkflowApi(`${origin}/`, 't');
+    await api.call('/corrections/summary');
+    expect(seen[0].url).toBe('/corrections/summary');
+    api.close();
+  });
+
   test('a call with a body is a POST of UTF-8 JSON, members in order', async () => {
     handler = answer(201, '{"id":"r1"}');
     const api = new WorkflowApi(origin, 'tok-2');

@@ -87,7 +87,8 @@ export class WorkflowApi {
     const post = body !== undefined;
     const response = await this.client.request({
       method: post ? 'POST' : 'GET',
-      url: this.origin + path,
+      // A valid origin may end in "/"; the path brings its own.
+      url: this.origin.replace(/\/$/, '') + path,
       headers: {
         Authorization: `Bearer ${this.token}`,
         'Content-Type': post ? 'application/json; charset=utf-8' : 'application/json',
