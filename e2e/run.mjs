@@ -1,4 +1,4 @@
-// Entry of the browser tests: `node e2e/run.mjs [--results=FILE] [--grep=TEXT] [--headed] [FILE...]`.
+// Entry of the browser tests: `node e2e/run.mjs [--results=FILE] [--grep=TEXT] [--workers=N] [--headed] [FILE...]`.
 // The runner and the flow files are TypeScript, loaded through tsx.
 await import('tsx');
 await import('./runner.ts');

@@ -19,24 +19,38 @@ import {
 // browser context against a fresh devserver database. Prints one line per
 // test and, with --results=FILE, writes {"passed": N, "failed": N} there.
 //
-//   node e2e/run.mjs [--results=FILE] [--grep=TEXT] [--headed] [FILE...]
+//   node e2e/run.mjs [--results=FILE] [--grep=TEXT] [--workers=N] [--headed] [FILE...]
 
 const ROOT = path.resolve(__dirname, '..');
 const TESTS_DIR = path.join(__dirname, 'tests');
 const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+/** Tests at once: most of a flow's time is spent waiting for the app's timers. */
+const DEFAULT_WORKERS = 4;
 
 interface Args {
   results: string | null;
+  workers: number;
   grep: string | null;
   headed: boolean;
   files: string[];
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { results: null, grep: null, headed: false, files: [] };
+  const fromEnv = Number(process.env.E2E_WORKERS);
+  const args: Args = {
+    results: null,
+    workers: Number.isSafeInteger(fromEnv) && fromEnv > 0 ? fromEnv : DEFAULT_WORKERS,
+    grep: null,
+    headed: false,
+    files: [],
+  };
   for (const a of argv) {
     if (a.startsWith('--results=')) args.results = a.slice('--results='.length);
-    else if (a.startsWith('--grep=')) args.grep = a.slice('--grep='.length);
+    else if (a.startsWith('--workers=')) {
+      const n = Number(a.slice('--workers='.length));
+      if (!Number.isSafeInteger(n) || n < 1) throw new Error(`--workers needs a whole number >= 1`);
+      args.workers = n;
+    } else if (a.startsWith('--grep=')) args.grep = a.slice('--grep='.length);
     else if (a === '--headed') args.headed = true;
     else if (a.startsWith('--')) throw new Error(`unknown option ${a}`);
     else args.files.push(path.resolve(a));
@@ -172,16 +186,23 @@ async function main(): Promise<number> {
     return finish();
   }
 
-  for (const test of tests) {
-    const began = Date.now();
-    const { ok, lines } = await runOne(test, browser, server.url);
-    const seconds = ((Date.now() - began) / 1000).toFixed(1);
-    const where = path.basename(test.file);
-    console.log(`${ok ? '✓' : '✗'} ${where} › ${test.name} (${seconds} s)`);
-    if (!ok || process.env.E2E_VERBOSE) for (const l of lines) console.log(l);
-    if (ok) passed++;
-    else failed++;
-  }
+  // Tests run side by side (each has its own context and devserver); a
+  // result is printed when its test ends.
+  const queue = [...tests];
+  const worker = async (b: Browser, url: string): Promise<void> => {
+    for (let test = queue.shift(); test !== undefined; test = queue.shift()) {
+      const began = Date.now();
+      const { ok, lines } = await runOne(test, b, url);
+      const seconds = ((Date.now() - began) / 1000).toFixed(1);
+      const where = path.basename(test.file);
+      console.log(`${ok ? '✓' : '✗'} ${where} › ${test.name} (${seconds} s)`);
+      if (!ok || process.env.E2E_VERBOSE) for (const l of lines) console.log(l);
+      if (ok) passed++;
+      else failed++;
+    }
+  };
+  const workers = Math.min(args.workers, tests.length);
+  await Promise.all(Array.from({ length: workers }, () => worker(browser, server.url)));
   await browser.close().catch(() => {});
   await server.close();
   return finish();
