@@ -153,10 +153,19 @@ describe('updateText', () => {
     );
   });
 
-  it('builds the download page address on the panel host', () => {
-    expect(downloadPageUrl('https://panel.quorix.test:443/')).toBe(
-      'https://panel.quorix.test/download/android-live.html',
+  // Any origin the start-up check lets through: the host as the URL parser writes it.
+  it.each([
+    ['upper case, :443 and "/"', 'https://PANEL.quorix.test:443/', 'panel.quorix.test'],
+    ['an IPv6 literal', 'https://[2001:DB8::1]', '[2001:db8::1]'],
+    ['an escaped dot', 'https://panel%2Equorix.test', 'panel.quorix.test'],
+  ])('takes the panel host of an origin with %s in normal form', (_name, origin, host) => {
+    expect(downloadPageUrl(origin)).toBe(`https://${host}/download/android-live.html`);
+    const release = AndroidRelease.parse(
+      manifest({ download_url: `https://${host}/download/quorix-live-2.4.0.apk` }) as JsonObject,
+      LIVE_ID,
+      { ...settings, panelOrigin: origin },
     );
+    expect(release.version).toBe('2.4.0');
   });
 });
 

@@ -28,14 +28,23 @@ export class ReleaseFormatError extends Error {
 }
 
 /**
- * The host name of an HTTPS origin ("https://panel.example.com" or with ":443"
- * and "/"), in lower case. The origins are checked at start-up, so anything
- * else is a build fault.
+ * The host of an HTTPS origin as the URL parser writes it back (lower case,
+ * IPv6 literals in brackets, escapes and numeric forms normalised), so that
+ * "https://" + host + path is an address in normal form. The origins are
+ * checked at start-up; anything but an HTTPS origin on the default port is a
+ * build fault.
  */
 export function hostOfOrigin(origin: string): string {
-  const m = /^https:\/\/([^/?#:@\s]+)(?::443)?\/?$/i.exec(origin);
-  if (!m) throw new Error(`Not an HTTPS origin: ${origin}`);
-  return m[1].toLowerCase();
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new Error(`Not an HTTPS origin: ${origin}`);
+  }
+  if (url.protocol !== 'https:' || url.hostname === '' || url.port !== '') {
+    throw new Error(`Not an HTTPS origin: ${origin}`);
+  }
+  return url.hostname;
 }
 
 /** "https://<panel host>/download/android-live.html": the page that offers the package. */
