@@ -106,9 +106,13 @@ it('passes platform errors of the service and permission calls through unchanged
   const boom = new Error('permission service crashed');
   fake.status = boom;
   expect(await failure()).toBe(boom);
+  fake.status = 'denied';
+  fake.afterRequest = boom;
+  expect(await failure()).toBe(boom);
   fake.status = 'granted';
   fake.enabled = boom;
   expect(await failure()).toBe(boom);
+  expect(fake.calls.currentPosition).toBe(0);
 });
 
 it('gives the message in the current language', async () => {

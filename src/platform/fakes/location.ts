@@ -7,8 +7,8 @@ import type { GeoPosition, LocationAdapter, LocationPermission } from '../locati
 export class FakeLocation implements LocationAdapter {
   enabled: boolean | Error = true;
   status: LocationPermission | Error = 'granted';
-  /** The status the dialog gives. */
-  afterRequest: LocationPermission = 'granted';
+  /** The status the dialog gives, or the error the request raises. */
+  afterRequest: LocationPermission | Error = 'granted';
   position: GeoPosition | Error | 'hang' | (() => Promise<GeoPosition>) = {
     latitude: 50.67,
     longitude: 17.93,
@@ -30,6 +30,7 @@ export class FakeLocation implements LocationAdapter {
 
   async requestPermission(): Promise<LocationPermission> {
     this.calls.requestPermission++;
+    if (this.afterRequest instanceof Error) throw this.afterRequest;
     this.status = this.afterRequest;
     return this.afterRequest;
   }
