@@ -249,6 +249,18 @@ test('the link opens the employee correction list; in German the texts follow', 
   expect(lists).toEqual([{ api, admin: false }]);
 });
 
+test.each([
+  ['calendar.refresh', 'Aktualisieren'],
+  ['calendar.previous', 'Vorheriges'],
+  ['calendar.next', 'Nächstes'],
+])('a long press on %s shows its tooltip %j', async (testID, tooltip) => {
+  setLanguageSource(() => 'de');
+  await show(new FakeWorkflowApi(() => april()));
+  expect(screen.queryByText(tooltip)).toBeNull();
+  await fireEvent(screen.getByTestId(testID), 'longPress');
+  expect(screen.getByText(tooltip)).toBeOnTheScreen();
+});
+
 test('removal closes the calendar client', async () => {
   const api = new FakeWorkflowApi(() => april());
   const { view } = await show(api);

@@ -223,21 +223,25 @@ export function WorkCalendarScreen({
       </View>
 
       <View style={styles.row}>
-        <IconButton
-          icon="chevron-left"
-          accessibilityLabel={pickerText('previous')}
-          onPress={() => calendar.move(-1)}
-          testID="calendar.previous"
-        />
+        <Tooltip title={pickerText('previous')}>
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel={pickerText('previous')}
+            onPress={() => calendar.move(-1)}
+            testID="calendar.previous"
+          />
+        </Tooltip>
         <Text style={styles.monthTitle} testID="calendar.month">
           {monthTitle(month, language)}
         </Text>
-        <IconButton
-          icon="chevron-right"
-          accessibilityLabel={pickerText('next')}
-          onPress={() => calendar.move(1)}
-          testID="calendar.next"
-        />
+        <Tooltip title={pickerText('next')}>
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel={pickerText('next')}
+            onPress={() => calendar.move(1)}
+            testID="calendar.next"
+          />
+        </Tooltip>
       </View>
 
       <View {...swipe.panHandlers} testID="calendar.grid">
