@@ -319,6 +319,9 @@ test('the correction list shows the statuses and pages with "Load more" beyond 5
   }
   await t.page.getByTestId('correction_list.refresh').click();
   await t.page.getByTestId('correction_list.load_more').waitFor();
+  // The list lays its rows out in batches; until the 50th is in place the
+  // button below them still moves, and a click may land beside it.
+  await t.page.getByTestId('correction_list.row.49').waitFor();
   await t.page.getByTestId('correction_list.load_more').click();
   await t.page.getByTestId('correction_list.load_more').waitFor({ state: 'detached' });
   const pages = t.network.requestsTo('/corrections', 'GET').map((r) => new URL(r.url).search);
