@@ -7,6 +7,7 @@ import {
   HttpTimeoutError,
   decodeLatin1,
   decodeUtf8,
+  setDefaultLimitsForTesting,
 } from './http';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
@@ -232,6 +233,74 @@ describe('time limits', () => {
     expect(seen).toEqual(['first']);
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect((error as HttpTimeoutError).phase).toBe('idle');
+  });
+});
+
+describe('default limits', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    setDefaultLimitsForTesting(null);
+  });
+
+  /** Fake timers for the client's limits; the sockets keep running. */
+  const fakeClock = () =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+  test('without limits of its own a request waits 10 s for the head, then fails', async () => {
+    handler = () => undefined; // accepted, never answered
+    fakeClock();
+    let outcome: unknown = 'waiting';
+    void new HttpClient().get(`${base}/`).then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(9_990);
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(20);
+    expect(outcome).toBeInstanceOf(HttpTimeoutError);
+    expect(outcome).toMatchObject({ phase: 'head', limitMs: 10_000 });
+  });
+
+  test('without limits of its own a body may be silent for 10 s at most', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200);
+      res.write('first'); // and then nothing
+    };
+    const res = await new HttpClient().get(`${base}/`);
+    fakeClock();
+    let outcome: unknown = 'waiting';
+    void res.bytes().then(
+      () => (outcome = 'read'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(9_990);
+    expect(outcome).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(20);
+    expect(outcome).toMatchObject({ phase: 'idle', limitMs: 10_000 });
+  });
+
+  test('the defaults can be scaled down; a caller that sets its own limits keeps them', async () => {
+    setDefaultLimitsForTesting({ headTimeoutMs: 50, idleTimeoutMs: 50 });
+    // Head after 150 ms, then a chunk, 150 ms of silence, the rest.
+    handler = (_req, res) =>
+      later(150, () => {
+        res.writeHead(200);
+        res.write('a');
+        later(150, () => res.end('b'));
+      });
+    const client = new HttpClient();
+    expect(await client.get(`${base}/`).catch((e) => e)).toMatchObject({
+      phase: 'head',
+      limitMs: 50,
+    });
+    for (const headTimeoutMs of [2_000, Infinity]) {
+      const own = await client.get(`${base}/`, { headTimeoutMs });
+      expect(decodeUtf8(await own.bytes({ timeoutMs: 2_000 }))).toBe('ab');
+    }
+    const silent = await client.get(`${base}/`, { headTimeoutMs: 2_000 });
+    expect(await silent.bytes().catch((e) => e)).toMatchObject({ phase: 'idle', limitMs: 50 });
+    const patient = await client.get(`${base}/`, { headTimeoutMs: 2_000 });
+    expect(decodeUtf8(await patient.bytes({ idleTimeoutMs: 1_000 }))).toBe('ab');
   });
 });
 

@@ -3,7 +3,8 @@
 //
 // `fetch` has no time limits of its own, so each exchange gets one
 // AbortController and every wait (the head, each body read) is raced against
-// it. A time-out, a byte cap, `cancel()` and `close()` all abort the same
+// it. A caller that sets no limit gets those of a platform client (OkHttp's
+// are 10 seconds to connect, read and write): no request hangs for ever. A time-out, a byte cap, `cancel()` and `close()` all abort the same
 // controller and surface as their own error types; transport failures (no
 // connection, DNS, TLS, a reset mid-body) are passed on unchanged.
 
@@ -23,12 +24,19 @@ export interface HttpRequest {
    * Default `true`.
    */
   followRedirects?: boolean;
-  /** Longest wait for the answer head (status and headers); none by default. */
+  /**
+   * Longest wait for the answer head (status and headers); by default the
+   * platform limit of 10 s. `Infinity`: no limit.
+   */
   headTimeoutMs?: number;
   /** Aborting it ends the exchange with `HttpAbortedError`. */
   signal?: AbortSignal;
 }
 
+/**
+ * Limits of the body. When neither `timeoutMs` nor `idleTimeoutMs` is given,
+ * the platform read limit applies: at most 10 s of silence.
+ */
 export interface HttpBodyLimits {
   /** Longest time for the whole body, counted from the call that starts reading it. */
   timeoutMs?: number;
@@ -105,6 +113,31 @@ export class HttpAbortedError extends Error {
   }
 }
 
+/** The limits of an exchange whose caller sets none of its own. */
+export interface HttpDefaultLimits {
+  /** Longest wait for the answer head. */
+  headTimeoutMs: number;
+  /** Longest silence while the body is read (before the first chunk and between two). */
+  idleTimeoutMs: number;
+}
+
+/** As a platform client has them by default (OkHttp: 10 s to connect, read and write). */
+export const PLATFORM_DEFAULT_LIMITS: Readonly<HttpDefaultLimits> = Object.freeze({
+  headTimeoutMs: 10_000,
+  idleTimeoutMs: 10_000,
+});
+
+let defaultLimits: Readonly<HttpDefaultLimits> = PLATFORM_DEFAULT_LIMITS;
+
+/**
+ * Replaces the default limits of every client (read at each request and each
+ * body read), so that a test of hanging requests need not wait 10 s each;
+ * null restores the platform's.
+ */
+export function setDefaultLimitsForTesting(limits: HttpDefaultLimits | null): void {
+  defaultLimits = limits ?? PLATFORM_DEFAULT_LIMITS;
+}
+
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface HttpClientOptions {
@@ -169,7 +202,7 @@ class Exchange {
 }
 
 function startTimer(ms: number | undefined, fire: () => void): () => void {
-  if (ms === undefined) return () => undefined;
+  if (ms === undefined || !Number.isFinite(ms)) return () => undefined;
   const timer = setTimeout(fire, Math.max(0, ms));
   return () => clearTimeout(timer);
 }
@@ -233,7 +266,10 @@ class FetchHttpResponse implements HttpResponse {
   chunks(limits: HttpBodyLimits = {}): AsyncIterableIterator<Uint8Array> {
     if (this.bodyTaken) throw new Error('The response body has already been read');
     this.bodyTaken = true;
-    return this.readChunks(limits);
+    const own = limits.timeoutMs !== undefined || limits.idleTimeoutMs !== undefined;
+    return this.readChunks(
+      own ? limits : { ...limits, idleTimeoutMs: defaultLimits.idleTimeoutMs },
+    );
   }
 
   private async *readChunks(limits: HttpBodyLimits): AsyncIterableIterator<Uint8Array> {
@@ -349,8 +385,9 @@ export class HttpClient {
     if (request.body !== undefined) init.body = request.body as BodyInit;
 
     const fetchFn = this.fetchFn ?? (globalThis.fetch as FetchFunction);
-    const stopHead = startTimer(request.headTimeoutMs, () =>
-      exchange.abort(new HttpTimeoutError('head', request.headTimeoutMs ?? 0)),
+    const headLimit = request.headTimeoutMs ?? defaultLimits.headTimeoutMs;
+    const stopHead = startTimer(headLimit, () =>
+      exchange.abort(new HttpTimeoutError('head', headLimit)),
     );
     try {
       const response = await exchange.race(
