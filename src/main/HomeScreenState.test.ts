@@ -509,6 +509,10 @@ describe('offline sync', () => {
     const s = await loaded();
     server.requests.length = 0;
     store.log.length = 0;
+    expect(await s._syncPendingOperations(true)).toBe(true);
+    expect(server.lines()).toEqual([]);
+    expect(store.log).toEqual(['read tallybox_pending_start', 'read tallybox_pending_stop']);
+    store.log.length = 0;
     await s._tick();
     expect(server.lines()).toEqual(['GET /work/config', 'GET /work/month-summary']);
     expect(store.log).toEqual([
@@ -621,6 +625,58 @@ describe('session load', () => {
     expect(box.detail).toBe(
       detail === 'syncOne' ? '1 record waiting to sync.' : 'Records waiting to sync: 2.',
     );
+  });
+
+  it('waits for a STOP that a removed screen is still finishing, then shows what it stored', async () => {
+    const old = await loaded();
+    server.offline = true;
+    await startOnline(old); // pending START, local session
+    server.offline = false;
+    let fix: () => void = () => undefined;
+    position = () => new Promise((r) => (fix = () => r(FIX)));
+    old.setDescriptionInput('done');
+    const pressedAt = clock;
+    const stopping = old._stop();
+    old.dispose(); // sign-out while the STOP runs; the next sign-in shows a new screen
+    clock += 5 * 60_000;
+    const next = screen();
+    const loading = next._loadCurrent();
+    await settle();
+    // Drawn now, it would offer the session for a second STOP that would
+    // replace the first one's stored record.
+    const drawnMeanwhile = !next.state._loading;
+    faultOn('/work/stop', 'drop-before');
+    fix();
+    await stopping;
+    await loading;
+    expect(drawnMeanwhile).toBe(false);
+    expect(next.state._session).toBeNull();
+    expect(server.withClientId(id(1))[0]).toMatchObject({
+      status: 'COMPLETED',
+      ended_at: pressedAt,
+    });
+    expect(await PendingStopStorage.get()).toBeNull();
+  });
+
+  it('loads again when a START ran while the server was asked, instead of showing the older answer', async () => {
+    let held: Promise<void> | null = null;
+    let answer: () => void = () => undefined;
+    const api = Object.assign(Object.create(ApiService) as typeof ApiService, {
+      getCurrent: async (token: string) => {
+        const before = await ApiService.getCurrent(token);
+        if (held !== null) await held; // the answer arrives late
+        return before;
+      },
+    });
+    const s = await loaded({ api });
+    held = new Promise<void>((r) => (answer = r));
+    const refreshing = s.refresh(); // will answer "no session"
+    await settle();
+    await startOnline(s);
+    answer();
+    await refreshing;
+    expect(s.state._session?.client_session_id).toBe(id(1));
+    expect((await LocalSessionStorage.get())?.client_session_id).toBe(id(1));
   });
 
   it('ignores a failing rounding-step request and keeps the stored step', async () => {

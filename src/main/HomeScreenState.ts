@@ -569,12 +569,13 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
   async _loadCurrent(): Promise<void> {
     try {
-      // A START or STOP (also of a removed screen) that ran while the server
-      // was asked makes the answer stale: load again once it has ended.
-      for (let round = 0; round < 3; round++) {
-        if ((await this._loadSteps()) !== 'again') break;
+      // What a START or STOP under way (also one of a removed screen) will
+      // store is not known yet, and a view drawn before it ends would offer
+      // its session for a second STOP: load once it has ended, and again if
+      // one ran while the records were read or the server was asked.
+      do {
         while (lane.action !== null) await lane.action;
-      }
+      } while ((await this._loadSteps()) === 'again');
     } catch {
       // A failing store must not leave the screen loading for ever.
     } finally {
@@ -583,6 +584,8 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   private async _loadSteps(): Promise<'done' | 'again'> {
+    const epoch = lane.actionEpoch;
+    const overlapped = () => lane.actionEpoch !== epoch || lane.action !== null;
     const pendingStart = await PendingStartStorage.get();
     const pendingStop = await PendingStopStorage.get();
     const canAskServer =
@@ -592,6 +595,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
     if (!canAskServer) {
       const cached = await LocalSessionStorage.get();
+      if (overlapped()) return 'again';
       if (!this.shown) return 'done';
       this.setState({
         _session: pendingStop === null ? cached : null,
@@ -616,8 +620,6 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
     // A START or STOP that ran while the server was asked decides the
     // session itself; an answer from before it would undo it.
-    const epoch = lane.actionEpoch;
-    const overlapped = () => lane.actionEpoch !== epoch || lane.action !== null;
     let current: WorkSession | null;
     try {
       current = await this.api.getCurrent(this.token);
