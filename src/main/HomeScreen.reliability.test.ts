@@ -5,11 +5,32 @@
 // requests left hanging past the client's limit, the server out of reach for
 // a while) and the screen removed and created again at random points, also
 // while a press is under way. At the end every press that the app confirmed
-// must be on the server exactly once with its press time, no session may be
-// there twice, and no record may be left on the phone.
+// (sent, adopted or stored on the phone) must be on the server exactly once
+// with its press time, no session may be there twice, a press reported as
+// failed must have left nothing behind or have been shown by a later load,
+// and no record may be left on the phone.
+//
+// One sequence the rules cannot recover from is known and counted apart,
+// never hidden (stuckBehindUnseenSession): a START that the server recorded
+// although it answered an error, whose /work/current check failed too, is
+// reported as failed (or not at all, when the screen went away meanwhile),
+// so no screen ever shows that session; a later START stored on the phone is
+// then refused by the server for ever ("Work has already started."), with
+// any STOP of it behind it, and the load never asks the server while it
+// waits. When the run finds the phone in exactly that state it counts it and
+// plays the company's administrator, who ends the unseen session on the
+// server, so that the rest of the run still tests something.
+//
+// The run is driven by a seeded generator (RELIABILITY_SEED), but with real
+// timers and sockets the interleaving can differ slightly from one run to the
+// next; every check is made per press from what the app said and stored, so
+// none depends on a particular interleaving. RELIABILITY_TRACE=<file> writes
+// every request, store write, press and screen change in order.
+import { writeFileSync } from 'node:fs';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { setLanguageSource } from '../app_language/languages';
 import { fakeSecureStore } from '../platform/fakes/secureStore';
+import { setDefaultLimitsForTesting } from '../platform/http';
 import { ApiService, type ApiPosition } from './ApiService';
 import { HomeScreenState } from './HomeScreenState';
 import { PendingStartStorage } from './PendingStartStorage';
@@ -26,11 +47,12 @@ jest.mock('../platform/random', () => ({ random: { randomUUID: jest.fn() } }));
 jest.setTimeout(120_000);
 
 const PRESSES = 240;
-/** The client's limit for one exchange (the platform client's 10 s, scaled down). */
+/** The HTTP adapter's default limits (10 s for the head and of silence), scaled down. */
 const CLIENT_LIMIT_MS = 120;
-/** A hung request is answered, if at all, only after the client gave up. */
+/** A hung request is held this long: the client has given up by then. */
 const HANG_MS = 300;
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20250305);
+const TRACE_FILE = process.env.RELIABILITY_TRACE ?? '';
 
 const store = fakeSecureStore();
 const FIX: ApiPosition = { latitude: 50.67, longitude: 17.93, accuracy: 6 };
@@ -56,31 +78,58 @@ interface Press {
   message: string;
 }
 
+// ---- Trace (RELIABILITY_TRACE)
+
+const trace: string[] = [];
+const traceStart = Date.now();
+function note(line: string): void {
+  if (TRACE_FILE !== '') trace.push(`${String(Date.now() - traceStart).padStart(6)} ${line}`);
+}
+const short = (id: unknown) => (typeof id === 'string' ? id.slice(-3) : '-');
+function clientIdOf(text: unknown): string {
+  try {
+    return short((JSON.parse(String(text)) as { client_session_id?: unknown }).client_session_id);
+  } catch {
+    return '-';
+  }
+}
+
+let requestNo = 0;
+const realFetch = globalThis.fetch;
+/** Notes every request and its outcome. */
+const tracingFetch = ((input: RequestInfo | URL, init: RequestInit = {}) => {
+  const what = `${init.method ?? 'GET'} ${new URL(String(input)).pathname}${
+    typeof init.body === 'string' ? ` ${clientIdOf(init.body)}` : ''
+  }`;
+  const n = ++requestNo;
+  note(`http#${n} > ${what}`);
+  const answer = realFetch(input, init);
+  answer.then(
+    async (r) => {
+      const text = await r
+        .clone()
+        .text()
+        .catch(() => '');
+      note(`http#${n} < ${what} ${r.status} ${clientIdOf(text)}`);
+    },
+    (e: unknown) => note(`http#${n} < ${what} failed ${e instanceof Error ? e.name : String(e)}`),
+  );
+  return answer;
+}) as typeof fetch;
+
 let server: DevServer;
-let realFetch: typeof fetch;
-let limitsOn = false;
 
-beforeAll(async () => {
-  realFetch = globalThis.fetch;
-  // The platform client ends a request that stays silent (OkHttp: 10 s to
-  // connect, read and write); here the limit is scaled down.
-  globalThis.fetch = ((input: RequestInfo | URL, init: RequestInit = {}) => {
-    if (!limitsOn) return realFetch(input, init);
-    const limit = AbortSignal.timeout(CLIENT_LIMIT_MS);
-    const signal = init.signal ? AbortSignal.any([init.signal, limit]) : limit;
-    return realFetch(input, { ...init, signal });
-  }) as typeof fetch;
+beforeAll(() => {
+  if (TRACE_FILE !== '') globalThis.fetch = tracingFetch;
 });
 
-afterAll(() => {
+afterAll(async () => {
+  setDefaultLimitsForTesting(null);
   globalThis.fetch = realFetch;
-});
-
-afterEach(async () => {
-  limitsOn = false;
   ApiService.setBaseUrlForTesting(null);
   setLanguageSource(null);
   await server?.close();
+  if (TRACE_FILE !== '') writeFileSync(TRACE_FILE, trace.join('\n') + '\n');
 });
 
 it('loses no confirmed press and records none twice through faults and restarts', async () => {
@@ -104,7 +153,8 @@ it('loses no confirmed press and records none twice through faults and restarts'
     server.config.demoEmployeePassword,
   );
   const token = String(login.access_token);
-  limitsOn = true;
+  // From here on a request that hangs is given up as the platform client would.
+  setDefaultLimitsForTesting({ headTimeoutMs: CLIENT_LIMIT_MS, idleTimeoutMs: CLIENT_LIMIT_MS });
 
   // Records that reached the phone's store: a press made on a screen that
   // was removed meanwhile shows nothing, but what it stored will be sent.
@@ -113,11 +163,18 @@ it('loses no confirmed press and records none twice through faults and restarts'
   const write = store.write.bind(store);
   store.write = async (key, value) => {
     await write(key, value);
+    if (key === 'tallybox_rounding_minutes') return;
+    note(`store write ${key} ${clientIdOf(value)}`);
     if (key === 'tallybox_pending_start' || key === 'tallybox_pending_stop') {
       const json = JSON.parse(value) as { client_session_id: string; stopped_at?: string };
       if (key === 'tallybox_pending_start') storedStarts.add(json.client_session_id);
       else storedStops.add(`${json.client_session_id} ${Date.parse(json.stopped_at ?? '')}`);
     }
+  };
+  const remove = store.delete.bind(store);
+  store.delete = async (key) => {
+    await remove(key);
+    note(`store delete ${key}`);
   };
 
   const presses: Press[] = [];
@@ -125,8 +182,17 @@ it('loses no confirmed press and records none twice through faults and restarts'
   let restarts = 0;
   let restartsDuringPress = 0;
   let ids = 0;
+  /** Client ids of every session that a screen showed at some point. */
+  const shown = new Set<string>();
+  /** Stuck states found (see the top of this file) and the sessions ended by the administrator. */
+  const stuck: string[] = [];
+  const endedBySupport = new Set<string>();
+  /** The press under way on each screen, to pin its message on it. */
+  const current = new Map<HomeScreenState, Press>();
+  const screenNo = new Map<HomeScreenState, number>();
 
   function newScreen(): HomeScreenState {
+    const no = screenNo.size + 1;
     const s: HomeScreenState = new HomeScreenState({
       token,
       onSessionChanged: () => undefined,
@@ -142,6 +208,7 @@ it('loses no confirmed press and records none twice through faults and restarts'
       },
       readAppVersion: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
       showMessage: (text, kind) => {
+        note(`screen ${no} ${kind} "${text}"`);
         const press = current.get(s);
         if (press) {
           press.message = text;
@@ -149,10 +216,17 @@ it('loses no confirmed press and records none twice through faults and restarts'
         }
       },
     });
+    screenNo.set(s, no);
+    note(`screen ${no} created`);
+    let showing: string | null = null;
+    s.subscribe(() => {
+      const id = s.state._session?.client_session_id ?? null;
+      if (id !== null) shown.add(id);
+      if (id !== showing) note(`screen ${no} shows ${id === null ? 'none' : short(id)}`);
+      showing = id;
+    });
     return s;
   }
-  /** The press under way on each screen, to pin its message on it. */
-  const current = new Map<HomeScreenState, Press>();
 
   function injectFault(): void {
     const r = random();
@@ -171,17 +245,22 @@ it('loses no confirmed press and records none twice through faults and restarts'
       server.faults.add({ kind: 'status', route, status: 500, phase: 'after', count: 1 });
       name = '500 after commit';
     } else if (r < 0.9) {
+      // Held past the client's limit; the server drops what the client gave up.
       server.faults.add({ kind: 'delay', route, ms: HANG_MS, count: 1 });
-      name = 'hang (committed after the client gave up)';
+      name = 'hang (client gives up)';
     } else {
       const f = server.faults.add({ kind: 'unreachable', origin: 'api' });
       setTimeout(() => server.faults.remove(f.id), 50 + random() * 400);
       name = 'unreachable for a while';
     }
     faults[name] = (faults[name] ?? 0) + 1;
+    note(`fault ${name} on ${route}`);
   }
 
   async function press(s: HomeScreenState, restartMidway: boolean): Promise<HomeScreenState> {
+    // Until its first load has ended the screen shows only a progress
+    // indicator: there is no button to press yet.
+    while (s.state._loading) await new Promise((r) => setTimeout(r, 2));
     const session = s.state._session;
     const kind = session === null ? 'START' : 'STOP';
     const p: Press = {
@@ -196,6 +275,7 @@ it('loses no confirmed press and records none twice through faults and restarts'
     current.set(s, p);
     if (kind === 'START') s.setWorkplaceInput(`Site ${presses.length}`);
     else s.setDescriptionInput(`Work ${presses.length}`);
+    note(`screen ${screenNo.get(s)} press ${presses.length} ${kind} ${short(p.clientId)}`);
     const action = kind === 'START' ? s._start() : s._stop();
     if (!restartMidway) {
       await action;
@@ -206,11 +286,49 @@ it('loses no confirmed press and records none twice through faults and restarts'
     await new Promise((r) => setTimeout(r, random() * 150));
     restarts++;
     restartsDuringPress++;
+    note(`screen ${screenNo.get(s)} removed during the press`);
     s.dispose();
     const next = newScreen();
     void next._loadCurrent();
     void action;
     return next;
+  }
+
+  /**
+   * The known stuck state, and only it: a START waits on the phone while the
+   * server's active session is another one whose START the app did not
+   * confirm and that no screen has ever shown. The server refuses the
+   * waiting START for as long as that session is active, and only a STOP of
+   * a shown session could end it.
+   */
+  function endUnseenBlocker(): void {
+    const raw = store.entries.get('tallybox_pending_start');
+    if (raw === undefined) return;
+    const waiting = (JSON.parse(raw) as { client_session_id: string }).client_session_id;
+    const active = server.db
+      .prepare("SELECT id, client_session_id FROM work_sessions WHERE status = 'ACTIVE'")
+      .get() as { id: number; client_session_id: string } | undefined;
+    if (active === undefined || active.client_session_id === waiting) return;
+    const blocker = presses.findIndex(
+      (p) => p.kind === 'START' && p.clientId === active.client_session_id,
+    );
+    const waiter = presses.findIndex((p) => p.kind === 'START' && p.clientId === waiting);
+    if (blocker < 0 || presses[blocker].outcome === 'confirmed') return;
+    if (shown.has(active.client_session_id)) return;
+    stuck.push(
+      `press ${blocker + 1} START ${short(active.client_session_id)} ` +
+        `(${presses[blocker].message || 'no message'}), then press ${waiter + 1} ` +
+        `START ${short(waiting)} stored on the phone and refused`,
+    );
+    note(`stuck: ${stuck[stuck.length - 1]}; the administrator ends the session`);
+    endedBySupport.add(active.client_session_id);
+    server.db
+      .prepare(
+        `UPDATE work_sessions SET status = 'COMPLETED', ended_at = ?,
+           rounded_ended_at = MAX(?, rounded_started_at), work_description = 'Ended by the administrator'
+         WHERE id = ?`,
+      )
+      .run(clock, clock, active.id);
   }
 
   let s = newScreen();
@@ -224,22 +342,27 @@ it('loses no confirmed press and records none twice through faults and restarts'
     if (r < 0.55) {
       s = await press(s, random() < 0.12);
     } else if (r < 0.8) {
+      note(`screen ${screenNo.get(s)} tick`);
       await s._tick();
     } else if (r < 0.9) {
+      note(`screen ${screenNo.get(s)} pull-to-refresh`);
       await s.refresh();
     } else {
       restarts++;
+      note(`screen ${screenNo.get(s)} removed`);
       s.dispose();
       s = newScreen();
       await s._loadCurrent();
     }
     // Any press still finishing on a removed screen gets its turn.
     await new Promise((r2) => setTimeout(r2, random() * 20));
+    endUnseenBlocker();
   }
 
   // The connection comes back for good: let what runs end, then sync.
   await new Promise((r) => setTimeout(r, HANG_MS + 100));
   server.faults.clear();
+  endUnseenBlocker();
   s.dispose();
   const last = newScreen();
   await last._loadCurrent();
@@ -258,44 +381,9 @@ it('loses no confirmed press and records none twice through faults and restarts'
     byId.set(x.client_session_id, [...(byId.get(x.client_session_id) ?? []), x]);
   const duplicates = [...byId.values()].filter((list) => list.length > 1).length;
 
-  const pendingLeft =
-    ((await PendingStartStorage.get()) !== null ? 1 : 0) +
-    ((await PendingStopStorage.get()) !== null ? 1 : 0);
-
-  // Known sequence the rules cannot recover from (see the note in the
-  // report): a START that the server recorded although it answered an error,
-  // whose follow-up /work/current also failed, is reported as failed (or not
-  // at all, when the screen went away meanwhile); a later
-  // offline START is then refused by the server for ever ("Work has already
-  // started.") and stays on the phone, and the load never asks the server
-  // while it waits. Such records are counted apart, not hidden.
   const leftStart = await PendingStartStorage.get();
   const leftStop = await PendingStopStorage.get();
-  let stuckBehindUnseenSession = 0;
-  if (leftStart !== null) {
-    const blocker = mine.find(
-      (x) => x.status === 'ACTIVE' && x.client_session_id !== leftStart.client_session_id,
-    );
-    const reportedFailed = presses.some(
-      (p) =>
-        p.kind === 'START' &&
-        p.outcome !== 'confirmed' &&
-        p.clientId === blocker?.client_session_id,
-    );
-    let refusedAsStarted = false;
-    try {
-      await ApiService.syncPendingStart(leftStart, token);
-    } catch (e) {
-      refusedAsStarted = e instanceof Error && e.message === 'Work has already started.';
-    }
-    if (blocker && reportedFailed && refusedAsStarted) {
-      stuckBehindUnseenSession =
-        1 + (leftStop?.client_session_id === leftStart.client_session_id ? 1 : 0);
-    }
-  }
-  const stuckIds = new Set(
-    stuckBehindUnseenSession > 0 && leftStart ? [leftStart.client_session_id] : [],
-  );
+  const pendingLeft = (leftStart !== null ? 1 : 0) + (leftStop !== null ? 1 : 0);
 
   const storedOrSent = (p: Press) =>
     p.outcome === 'confirmed' ||
@@ -305,7 +393,6 @@ it('loses no confirmed press and records none twice through faults and restarts'
   const lost: string[] = [];
   const wrongTime: string[] = [];
   for (const p of presses.filter(storedOrSent)) {
-    if (stuckIds.has(p.clientId)) continue; // still on the phone, offered at every tick
     const onServer = byId.get(p.clientId) ?? [];
     if (onServer.length !== 1) {
       lost.push(`${p.kind} ${p.clientId} (${p.message})`);
@@ -314,24 +401,34 @@ it('loses no confirmed press and records none twice through faults and restarts'
     const at = p.kind === 'START' ? onServer[0].started_at : onServer[0].ended_at;
     if (at?.getTime() !== p.pressedAt) wrongTime.push(`${p.kind} ${p.clientId}`);
   }
-  // A press that the app reported as failed left nothing, or the server had
-  // committed it although the app saw an error, and the load shows it.
-  const failedStarts = presses.filter((p) => p.kind === 'START' && p.outcome === 'failed');
-  const failedButCommitted = failedStarts.filter((p) => p.clientId !== '' && byId.has(p.clientId));
+  // A press that the app reported as failed left nothing behind, or the
+  // server had committed it although the app saw an error, and a later load
+  // showed it (except the unseen sessions of the stuck states above).
+  const failed = presses.filter((p) => p.outcome === 'failed' && !storedOrSent(p));
+  const failedStartsCommitted = failed.filter((p) => p.kind === 'START' && byId.has(p.clientId));
+  const committedUnseen = failedStartsCommitted
+    .filter((p) => !shown.has(p.clientId) && !endedBySupport.has(p.clientId))
+    .map((p) => p.clientId);
+  const failedStopsLeftBehind = failed
+    .filter(
+      (p) =>
+        p.kind === 'STOP' &&
+        (byId.get(p.clientId) ?? []).some((x) => x.ended_at?.getTime() === p.pressedAt),
+    )
+    .map((p) => p.clientId);
   const serverActive = mine.find((x) => x.status === 'ACTIVE') ?? null;
   const shownActive = last.state._session;
 
-  const confirmed = presses.filter(storedOrSent).length;
   const figures = {
     seed: SEED,
     steps,
     presses: presses.length,
     starts: presses.filter((p) => p.kind === 'START').length,
     stops: presses.filter((p) => p.kind === 'STOP').length,
-    confirmed,
-    reportedFailed: presses.filter((p) => p.outcome === 'failed').length,
+    confirmed: presses.filter(storedOrSent).length,
+    reportedFailed: failed.length,
     unanswered: presses.filter((p) => p.outcome === 'silent').length,
-    failedStartsCommittedAnyway: failedButCommitted.length,
+    failedStartsCommittedAnyway: failedStartsCommitted.length,
     restarts,
     restartsDuringPress,
     faultsInjected: Object.values(faults).reduce((a, b) => a + b, 0),
@@ -341,21 +438,23 @@ it('loses no confirmed press and records none twice through faults and restarts'
     lost: lost.length,
     wrongTime: wrongTime.length,
     pendingLeft,
-    stuckBehindUnseenSession,
+    stuckBehindUnseenSession: stuck.length,
+    stuck,
   };
   console.log(`Work screen reliability run:\n${JSON.stringify(figures, null, 2)}`);
 
   expect(lost).toEqual([]);
   expect(wrongTime).toEqual([]);
   expect(duplicates).toBe(0);
-  expect(pendingLeft).toBe(stuckBehindUnseenSession);
+  expect(committedUnseen).toEqual([]);
+  expect(failedStopsLeftBehind).toEqual([]);
+  expect(pendingLeft).toBe(0);
   // Every session on the server comes from a press (none out of nowhere).
   const pressedIds = new Set(presses.map((p) => p.clientId));
   expect(mine.every((x) => pressedIds.has(x.client_session_id))).toBe(true);
-  // The screen shows what the server holds (unless stuck as described above).
-  if (stuckBehindUnseenSession === 0) {
-    expect(shownActive?.client_session_id ?? null).toBe(serverActive?.client_session_id ?? null);
-  }
+  // The screen shows what the server holds.
+  expect(shownActive?.client_session_id ?? null).toBe(serverActive?.client_session_id ?? null);
   expect(presses.length).toBeGreaterThanOrEqual(200);
-  if (stuckBehindUnseenSession === 0) expect(figures.faultsInjected).toBeGreaterThan(50);
+  expect(figures.faultsInjected).toBeGreaterThan(50);
+  expect(figures.confirmed).toBeGreaterThan(50);
 });
