@@ -85,10 +85,19 @@ test('the eye button shows and hides the password, with its tooltip', async () =
   await renderLogin(async () => ({}));
   await fill('anna@firma.pl', 'secret');
   const field = () => screen.getByTestId('login.password');
+  const eye = () => screen.getByTestId('login.password_toggle');
   expect(field()).toHaveProp('secureTextEntry', true);
-  await fireEvent.press(screen.getByLabelText('Show password'));
+  expect(screen.queryByText('Show password')).toBeNull();
+  // A long press shows the tooltip; lifting the finger ends it.
+  await fireEvent(eye(), 'longPress');
+  expect(screen.getByText('Show password')).toBeOnTheScreen();
+  await fireEvent(eye(), 'pressOut');
+  await fireEvent.press(eye());
   expect(field()).toHaveProp('secureTextEntry', false);
   expect(field()).toHaveProp('value', 'secret');
+  await fireEvent(eye(), 'longPress');
+  expect(screen.getByText('Hide password')).toBeOnTheScreen();
+  await fireEvent(eye(), 'pressOut');
   await fireEvent.press(screen.getByLabelText('Hide password'));
   expect(field()).toHaveProp('secureTextEntry', true);
 });

@@ -6,7 +6,14 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Icon,
+  IconButton,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { relocalize, tr } from '../app_language/catalogue';
 import { useAppLanguage } from '../app_language/useAppLanguage';
@@ -16,7 +23,7 @@ import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from '
 import { QuorixLogo } from './QuorixLogo';
 import { QuorixTextField } from './QuorixTextField';
 import type { SignIn } from './signIn';
-import { brand } from './theme';
+import { brand, quorixTheme } from './theme';
 import { useScreenState } from './useScreenState';
 
 interface Props {
@@ -96,14 +103,17 @@ export function LoginScreen({
                 returnKeyType="go"
                 onSubmitEditing={() => void logic._login()}
                 left={<TextInput.Icon icon="lock-outline" />}
-                right={
-                  <TextInput.Icon
-                    testID="login.password_toggle"
-                    icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
-                    accessibilityLabel={passwordHidden ? tr('showPassword') : tr('hidePassword')}
-                    onPress={logic.togglePasswordHidden}
-                    forceTextInputFocus={false}
-                  />
+                trailing={
+                  <Tooltip title={passwordHidden ? tr('showPassword') : tr('hidePassword')}>
+                    <IconButton
+                      testID="login.password_toggle"
+                      style={styles.eye}
+                      icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                      iconColor={quorixTheme.colors.onSurfaceVariant}
+                      accessibilityLabel={passwordHidden ? tr('showPassword') : tr('hidePassword')}
+                      onPress={logic.togglePasswordHidden}
+                    />
+                  </Tooltip>
                 }
               />
               {error !== '' ? (
@@ -199,6 +209,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 8, color: brand.white, fontSize: 28, fontWeight: '900' },
   emailField: { marginTop: 22 },
   passwordField: { marginTop: 14 },
+  eye: { marginRight: 6 },
   errorBox: {
     marginTop: 14,
     backgroundColor: '#3A1F1F',

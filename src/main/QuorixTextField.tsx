@@ -9,6 +9,14 @@ import {
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { brand, textFieldTheme } from './theme';
 
+export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
+  /**
+   * Drawn inside the field at its right end, beside the text (an icon button
+   * with its own tooltip, say). Unlike `right`, it may be any element.
+   */
+  trailing?: React.ReactNode;
+};
+
 /**
  * The app's text field, with the house look: a white field with radius 16
  * and a thin light outline that turns navy and wider on focus (red on
@@ -18,9 +26,9 @@ import { brand, textFieldTheme } from './theme';
  * `style` applies to the outlined box (margins, width); `testID` names the
  * input itself.
  */
-export const QuorixTextField = forwardRef<NativeTextInput, Omit<TextInputProps, 'mode'>>(
+export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>(
   function QuorixTextField(
-    { onFocus, onBlur, style, contentStyle, error, disabled, ...rest },
+    { onFocus, onBlur, style, contentStyle, error, disabled, trailing, ...rest },
     ref,
   ) {
     const [focused, setFocused] = useState(false);
@@ -29,14 +37,15 @@ export const QuorixTextField = forwardRef<NativeTextInput, Omit<TextInputProps, 
       : focused
         ? textFieldTheme.focusedOutlineColor
         : textFieldTheme.outlineColor;
+    const borderWidth = focused ? textFieldTheme.focusedOutlineWidth : textFieldTheme.outlineWidth;
     return (
       <View
         style={[
           styles.box,
-          {
-            borderColor,
-            borderWidth: focused ? textFieldTheme.focusedOutlineWidth : textFieldTheme.outlineWidth,
-          },
+          // The wider outline of a focused field takes the room of this
+          // padding, so the text does not move when the focus changes.
+          { borderColor, borderWidth, padding: textFieldTheme.focusedOutlineWidth - borderWidth },
+          trailing !== undefined ? styles.row : null,
           disabled ? styles.disabled : null,
           style,
         ]}
@@ -49,7 +58,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, Omit<TextInputProps, 
           underlineColor="transparent"
           activeUnderlineColor={textFieldTheme.focusedOutlineColor}
           underlineStyle={styles.noUnderline}
-          style={styles.input}
+          style={[styles.input, trailing !== undefined ? styles.grow : null]}
           contentStyle={[{ paddingHorizontal: textFieldTheme.padding }, contentStyle]}
           onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
             setFocused(true);
@@ -61,6 +70,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, Omit<TextInputProps, 
           }}
           {...rest}
         />
+        {trailing}
       </View>
     );
   },
@@ -72,6 +82,8 @@ const styles = StyleSheet.create({
     borderRadius: textFieldTheme.radius,
     overflow: 'hidden',
   },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
   disabled: { opacity: 0.6 },
   input: { backgroundColor: 'transparent' },
   noUnderline: { display: 'none' },
