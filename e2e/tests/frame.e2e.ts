@@ -62,9 +62,27 @@ test('the demo employee signs in and reaches the shell with its three tabs', asy
   await t.openApp();
   await t.signInAsEmployee();
   await shellShown(t, 'Jan Kowalski');
+  const viewport = t.page.viewportSize();
+  assert.ok(viewport);
+  const bar = await t.page.getByTestId('bottom-navigation-bar').boundingBox();
+  assert.ok(bar);
+  assert.equal(Math.round(bar.height), 72);
   for (const tab of ['work', 'history', 'calendar']) {
-    assert.ok(await t.page.getByTestId(`shell.tab.${tab}`).isVisible(), `tab ${tab}`);
+    const destination = t.page.getByTestId(`shell.tab.${tab}`);
+    assert.ok(await destination.isVisible(), `tab ${tab}`);
+    // Each destination lies inside the bar, and the bar ends at the bottom edge.
+    const box = await destination.boundingBox();
+    assert.ok(
+      box && box.y >= bar.y && box.y + box.height <= bar.y + bar.height + 0.5,
+      `tab ${tab}`,
+    );
   }
+  assert.ok(Math.abs(bar.y + bar.height - viewport.height) < 0.5);
+  // Nothing sticks out below the frame, so the page itself never scrolls.
+  const overflow = await t.page.evaluate(
+    () => document.scrollingElement!.scrollHeight - document.scrollingElement!.clientHeight,
+  );
+  assert.equal(overflow, 0);
   await t.screenshot('shell');
 });
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../app_language/catalogue';
 import { useAppLanguage } from '../app_language/useAppLanguage';
@@ -150,6 +150,11 @@ export function EmployeeShell({
         onTabPress={({ route }) => logic.selectTab(tabRoutes.findIndex((r) => r.key === route.key))}
         getLabelText={({ route }) => tabLabel(route.key)}
         getTestID={({ route }) => (route as TabRoute).testID}
+        renderTouchable={({ key, route: _route, children, style, ...touchable }) => (
+          <TouchableRipple key={key} {...touchable} style={[style, styles.tabItem]}>
+            <View style={styles.tabItemContent}>{children}</View>
+          </TouchableRipple>
+        )}
         safeAreaInsets={{ bottom: insets.bottom }}
         style={[styles.bottomBar, { height: BOTTOM_BAR_HEIGHT + insets.bottom }]}
         activeIndicatorStyle={{ backgroundColor: bottomBarTheme.indicatorColor }}
@@ -190,4 +195,9 @@ const styles = StyleSheet.create({
   tab: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
   bottomBar: { backgroundColor: bottomBarTheme.backgroundColor },
+  // The toolkit lays a destination out 80 high (12 above the indicator,
+  // 16 below the label); the bar is 72, so the destination is drawn 8
+  // shorter, with the indicator and label centred.
+  tabItem: { height: BOTTOM_BAR_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
+  tabItemContent: { marginTop: -2, marginBottom: -6 },
 });
