@@ -171,9 +171,11 @@ function StartCard({ logic, state }: CardProps): React.JSX.Element {
         loading={busy}
         disabled={busy}
         onPress={() => void logic._start()}
-        style={styles.action}
+        // A disabled Paper button turns grey with a faint label; while busy
+        // it keeps its colour so that "Getting location..." stays readable.
+        style={[styles.action, busy ? styles.startBusy : null]}
         contentStyle={styles.actionContent}
-        labelStyle={styles.actionLabel}
+        labelStyle={[styles.actionLabel, busy ? styles.startBusyLabel : null]}
       >
         {busy ? tr('gettingGps') : 'START'}
       </Button>
@@ -227,9 +229,10 @@ function ActiveCard({
         value={state._descriptionInput}
         onChangeText={(t) => logic.setDescriptionInput(t)}
         multiline
-        numberOfLines={3}
-        left={<TextInput.Icon icon="note-text-outline" style={styles.noteIcon} />}
-        style={[styles.field, styles.description]}
+        numberOfLines={MIN_LINES}
+        left={<TextInput.Icon icon="note-text-outline" />}
+        style={styles.field}
+        contentStyle={styles.description}
       />
       <Button
         testID="work.active_card.stop_button"
@@ -242,7 +245,7 @@ function ActiveCard({
         onPress={() => void logic._stop()}
         style={[styles.action, busy ? styles.stopBusy : null]}
         contentStyle={styles.actionContent}
-        labelStyle={styles.actionLabel}
+        labelStyle={[styles.actionLabel, busy ? styles.stopBusyLabel : null]}
       >
         {busy ? tr('gettingGps') : 'STOP'}
       </Button>
@@ -250,7 +253,15 @@ function ActiveCard({
   );
 }
 
+// The description field shows 3 to 5 lines; the limits sit on the input
+// itself, so that a longer text scrolls inside it instead of being cut off
+// by the field's rounded box.
 const LINE = 22;
+const MIN_LINES = 3;
+const MAX_LINES = 5;
+/** Room at the top of a multi-line field for its floating label. */
+const LABEL_ROOM = 28;
+const BOTTOM_PAD = 6;
 
 const styles = StyleSheet.create({
   centre: {
@@ -289,12 +300,24 @@ const styles = StyleSheet.create({
   locationNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
   locationText: { flex: 1, color: '#667085', fontSize: 12.5 },
   field: { marginBottom: 12 },
-  description: { minHeight: LINE * 3 + 24, maxHeight: LINE * 5 + 24, textAlignVertical: 'top' },
-  noteIcon: { alignSelf: 'flex-start' },
+  description: {
+    // The text area starts below the label (a margin, not padding), so that
+    // scrolled lines never run under the label.
+    marginTop: LABEL_ROOM,
+    paddingTop: 0,
+    paddingBottom: BOTTOM_PAD,
+    lineHeight: LINE,
+    minHeight: LINE * MIN_LINES + BOTTOM_PAD,
+    maxHeight: LINE * MAX_LINES + BOTTOM_PAD,
+    textAlignVertical: 'top',
+  },
   action: { borderRadius: 14 },
   actionContent: { height: 52 },
   actionLabel: { fontSize: 16, fontWeight: '800', letterSpacing: 1 },
-  stopBusy: { backgroundColor: brand.error, opacity: 0.7 },
+  startBusy: { backgroundColor: brand.teal, opacity: 0.8 },
+  startBusyLabel: { color: brand.navy },
+  stopBusy: { backgroundColor: brand.error, opacity: 0.8 },
+  stopBusyLabel: { color: '#FFFFFF' },
   activeHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#18864B' },
   activeTitle: { flex: 1 },
