@@ -80,7 +80,8 @@ export function HomeScreen({
         <Text style={styles.footerName} testID="work.footer.version">
           {state._appVersion !== '' ? `Quorix • ${state._appVersion}` : 'Quorix'}
         </Text>
-        <Text style={styles.footerNotice}>© Quorix. Work time recording.</Text>
+        {/* The product notice is the same in every language. */}
+        <Text style={styles.footerNotice}>© Quorix</Text>
       </View>
     </ScrollView>
   );

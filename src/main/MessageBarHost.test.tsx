@@ -29,11 +29,11 @@ beforeEach(() => hideMessage());
 test('the bar floats above a bottom bar while that is shown, and drops when it goes', async () => {
   const { rerender } = await renderHost([]);
   await act(async () => showMessage('Saved.', 'info'));
-  expect(inset()).toHaveStyle({ paddingBottom: 0 });
+  expect(inset()).toHaveStyle({ bottom: 0 });
   await rerender([72]);
-  expect(inset()).toHaveStyle({ paddingBottom: 72 });
+  expect(inset()).toHaveStyle({ bottom: 72 });
   await rerender([]);
-  expect(inset()).toHaveStyle({ paddingBottom: 0 });
+  expect(inset()).toHaveStyle({ bottom: 0 });
 });
 
 test('a message shown before the host exists is shown when it appears', async () => {

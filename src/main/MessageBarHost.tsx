@@ -62,7 +62,9 @@ export function MessageBarHost(): React.JSX.Element {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.host, { paddingBottom: insets }]}
+      // The bar positions itself absolutely at the bottom of this host, so the
+      // host itself ends above the bottom bar.
+      style={[styles.host, { bottom: insets }]}
       testID="message-bar.host"
     >
       <Snackbar
