@@ -6,6 +6,7 @@ import type { FakeLocales } from '../platform/fakes/locales';
 import { fakeSecureStore } from '../platform/fakes/secureStore';
 import { appLanguage } from '../app_language/AppLanguage';
 import { HistoryScreen } from './HistoryScreen';
+import { workSession } from './testFixtures';
 import type { WorkSession } from './WorkSession';
 
 jest.mock('../build_settings', () => ({
@@ -20,26 +21,14 @@ jest.mock('../platform/locales', () =>
 const phone = jest.requireMock<{ locales: FakeLocales }>('../platform/locales').locales;
 
 function session(id: number, over: Partial<WorkSession> = {}): WorkSession {
-  return {
+  return workSession({
     id,
-    user_id: 3,
     workplace_name: `Site ${id}`,
     client_session_id: `c-${id}`,
     started_at: new Date(2025, 2, 5, 8, 3),
-    rounded_started_at: new Date(2025, 2, 5, 8, 0),
     ended_at: new Date(2025, 2, 5, 16, 31),
-    rounded_ended_at: new Date(2025, 2, 5, 16, 30),
-    rounding_minutes: 15,
-    start_latitude: null,
-    start_longitude: null,
-    start_accuracy: null,
-    end_latitude: null,
-    end_longitude: null,
-    end_accuracy: null,
-    work_description: null,
-    status: 'FINISHED',
     ...over,
-  };
+  });
 }
 
 type Answer = WorkSession[] | Error;

@@ -1,30 +1,8 @@
 import { setLanguageSource } from '../app_language/languages';
 import { ApiException } from './ApiException';
 import { HistoryScreenState, _sessionCard } from './HistoryScreenState';
+import { workSession as session } from './testFixtures';
 import type { WorkSession } from './WorkSession';
-
-function session(over: Partial<WorkSession> = {}): WorkSession {
-  return {
-    id: 1,
-    user_id: 3,
-    workplace_name: 'Dock 4',
-    client_session_id: 'c-1',
-    started_at: new Date(2025, 2, 5, 8, 3, 10),
-    rounded_started_at: new Date(2025, 2, 5, 8, 0),
-    ended_at: new Date(2025, 2, 5, 16, 31, 40),
-    rounded_ended_at: new Date(2025, 2, 5, 16, 30),
-    rounding_minutes: 15,
-    start_latitude: null,
-    start_longitude: null,
-    start_accuracy: null,
-    end_latitude: null,
-    end_longitude: null,
-    end_accuracy: null,
-    work_description: null,
-    status: 'FINISHED',
-    ...over,
-  };
-}
 
 beforeEach(() => setLanguageSource(null));
 

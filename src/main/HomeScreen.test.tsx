@@ -4,6 +4,7 @@ import { setLanguageSource } from '../app_language/languages';
 import { fakeSecureStore } from '../platform/fakes/secureStore';
 import { HomeScreen } from './HomeScreen';
 import type { HomeScreenDeps } from './HomeScreenState';
+import { workSession } from './testFixtures';
 import type { WorkSession } from './WorkSession';
 
 jest.mock('../platform/secureStore', () =>
@@ -16,26 +17,17 @@ jest.mock('../platform/random', () => ({ random: { randomUUID: () => 'id-1' } })
 const store = fakeSecureStore();
 
 function session(patch: Partial<WorkSession> = {}): WorkSession {
-  return {
+  return workSession({
     id: 5,
     user_id: 7,
     workplace_name: 'Construction site – Opole',
-    client_session_id: 'c-1',
     started_at: new Date(2025, 2, 5, 7, 4),
     rounded_started_at: new Date(2025, 2, 5, 7, 0),
     ended_at: null,
     rounded_ended_at: null,
-    rounding_minutes: 15,
-    start_latitude: null,
-    start_longitude: null,
-    start_accuracy: null,
-    end_latitude: null,
-    end_longitude: null,
-    end_accuracy: null,
-    work_description: null,
     status: 'ACTIVE',
     ...patch,
-  };
+  });
 }
 
 function api(current: WorkSession | null, summary: { current: number; previous: number } | Error) {

@@ -3,6 +3,7 @@ import { fakeSecureStore } from '../platform/fakes/secureStore';
 import { ApiException } from './ApiException';
 import { currentMessage, hideMessage } from './messageBar';
 import { RootPageState, type RootPageDeps } from './RootPageState';
+import { storedSessionText } from './testFixtures';
 
 jest.mock('../platform/secureStore', () =>
   jest.requireActual('../platform/fakes/secureStore').fakeSecureStoreModule(),
@@ -18,23 +19,14 @@ const PENDING_START = 'tallybox_pending_start';
 const PENDING_STOP = 'tallybox_pending_stop';
 
 function sessionJson(status: string): string {
-  return JSON.stringify({
+  const end = status === 'ACTIVE' ? null : new Date('2025-03-01T15:00:00.000Z');
+  return storedSessionText({
     id: 7,
-    user_id: 3,
-    workplace_name: 'Dock 4',
     client_session_id: 'c-7',
-    started_at: '2025-03-01T07:00:00.000Z',
-    rounded_started_at: '2025-03-01T07:00:00.000Z',
-    ended_at: status === 'ACTIVE' ? null : '2025-03-01T15:00:00.000Z',
-    rounded_ended_at: status === 'ACTIVE' ? null : '2025-03-01T15:00:00.000Z',
-    rounding_minutes: 15,
-    start_latitude: null,
-    start_longitude: null,
-    start_accuracy: null,
-    end_latitude: null,
-    end_longitude: null,
-    end_accuracy: null,
-    work_description: null,
+    started_at: new Date('2025-03-01T07:00:00.000Z'),
+    rounded_started_at: new Date('2025-03-01T07:00:00.000Z'),
+    ended_at: end,
+    rounded_ended_at: end,
     status,
   });
 }
