@@ -17,9 +17,8 @@ import {
   type CorrectionDetailFields,
   type DecisionAction,
 } from './CorrectionDetailPageState';
-import { FailureText, PageBar } from './parts';
+import { FailureText, PageBar, StartStopFields } from './parts';
 import { objectList, objectMember, shownTime, textMember } from './records';
-import { _timeField } from './TimeField';
 
 export interface CorrectionDetailPageProps {
   api: WorkflowCaller;
@@ -131,27 +130,14 @@ export function CorrectionDetailPage({
                   testID="correction_detail.reply"
                 />
                 {admin && withTimes ? (
-                  <>
-                    <View style={styles.field}>
-                      {_timeField(
-                        page,
-                        { value: state.start, set: (t) => page.setStart(t) },
-                        wt(22),
-                        workDate,
-                        { testID: 'correction_detail.start' },
-                      )}
-                    </View>
-                    <View style={styles.field}>
-                      {_timeField(
-                        page,
-                        { value: state.end, set: (t) => page.setEnd(t) },
-                        wt(23),
-                        workDate,
-                        { testID: 'correction_detail.end' },
-                      )}
-                    </View>
-                    <Text style={styles.small}>{wt(33)}</Text>
-                  </>
+                  <StartStopFields
+                    page={page}
+                    start={state.start}
+                    end={state.end}
+                    workDate={workDate}
+                    noteStyle={styles.small}
+                    testID="correction_detail"
+                  />
                 ) : null}
                 {admin && withWorkplace ? (
                   <QuorixTextField

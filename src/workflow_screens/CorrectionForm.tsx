@@ -16,8 +16,7 @@ import {
   kindHasWorkplace,
   type CorrectionFormFields,
 } from './CorrectionFormState';
-import { FailureText, PageBar } from './parts';
-import { _timeField } from './TimeField';
+import { FailureText, PageBar, StartStopFields } from './parts';
 
 export interface CorrectionFormProps {
   api: WorkflowCaller;
@@ -103,27 +102,14 @@ export function CorrectionForm({
         </View>
 
         {kindHasTimes(kind) ? (
-          <>
-            <View style={styles.field}>
-              {_timeField(
-                page,
-                { value: state.start, set: (t) => page.setStart(t) },
-                wt(22),
-                workDate,
-                { testID: 'correction_form.start' },
-              )}
-            </View>
-            <View style={styles.field}>
-              {_timeField(
-                page,
-                { value: state.end, set: (t) => page.setEnd(t) },
-                wt(23),
-                workDate,
-                { testID: 'correction_form.end' },
-              )}
-            </View>
-            <Text style={styles.note}>{wt(33)}</Text>
-          </>
+          <StartStopFields
+            page={page}
+            start={state.start}
+            end={state.end}
+            workDate={workDate}
+            noteStyle={styles.note}
+            testID="correction_form"
+          />
         ) : null}
 
         {kindHasWorkplace(kind) ? (

@@ -1,9 +1,11 @@
-// Pieces shared by the workflow pages: the title bar, the red failure text.
+// Pieces shared by the workflow pages: the title bar, the red failure text,
+// the START and STOP fields of a correction.
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { appBarTheme, brand } from '../main/theme';
 import { wt } from '../workflow_text';
+import { _timeField } from './TimeField';
 
 interface PageBarProps {
   title: string;
@@ -51,7 +53,46 @@ export function FailureText({ text, testID }: { text: string | null; testID: str
   );
 }
 
+interface TimeFieldsProps {
+  /** The page whose START and STOP texts the fields edit. */
+  page: { readonly shown: boolean; setStart(text: string): void; setEnd(text: string): void };
+  start: string;
+  end: string;
+  /** "YYYY-MM-DD": where the pickers open on an empty field. */
+  workDate: string;
+  noteStyle: StyleProp<TextStyle>;
+  /** The fields are `${testID}.start` and `${testID}.end`. */
+  testID: string;
+}
+
+/** The START and STOP time fields of a correction, with the note on how times are read. */
+export function StartStopFields({
+  page,
+  start,
+  end,
+  workDate,
+  noteStyle,
+  testID,
+}: TimeFieldsProps) {
+  return (
+    <>
+      <View style={styles.field}>
+        {_timeField(page, { value: start, set: (t) => page.setStart(t) }, wt(22), workDate, {
+          testID: `${testID}.start`,
+        })}
+      </View>
+      <View style={styles.field}>
+        {_timeField(page, { value: end, set: (t) => page.setEnd(t) }, wt(23), workDate, {
+          testID: `${testID}.end`,
+        })}
+      </View>
+      <Text style={noteStyle}>{wt(33)}</Text>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: appBarTheme.backgroundColor },
   failure: { color: brand.error, marginVertical: 8 },
+  field: { marginTop: 8 },
 });
