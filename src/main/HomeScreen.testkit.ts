@@ -5,26 +5,11 @@
 // after the commit, or held open and then dropped.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { roundToStep } from '../../devserver/time';
+import { sessionJson, type SessionRow } from '../../devserver/work';
 
-export interface ServerSession {
-  id: number;
-  user_id: number;
-  client_session_id: string;
-  workplace_name: string | null;
-  started_at: number;
-  rounded_started_at: number;
-  ended_at: number | null;
-  rounded_ended_at: number | null;
-  rounding_minutes: number;
-  start_latitude: number | null;
-  start_longitude: number | null;
-  start_accuracy: number | null;
-  end_latitude: number | null;
-  end_longitude: number | null;
-  end_accuracy: number | null;
-  work_description: string | null;
-  status: 'ACTIVE' | 'COMPLETED';
-}
+/** A work session as the server keeps it (times in ms); the same row as the dev server's. */
+export type ServerSession = SessionRow;
 
 export type Fault =
   /** the connection drops before the server reads the request */
@@ -47,39 +32,6 @@ export interface RequestRecord {
 }
 
 export type FaultPicker = (request: RequestRecord) => Fault | null;
-
-function roundTime(ms: number, minutes: number): number {
-  if (minutes < 1) return ms;
-  const step = minutes * 60_000;
-  const hour = Math.floor(ms / 3_600_000) * 3_600_000;
-  return hour + Math.floor((ms - hour + step / 2) / step) * step;
-}
-
-function iso(ms: number | null): string | null {
-  return ms === null ? null : new Date(ms).toISOString();
-}
-
-export function sessionJson(s: ServerSession): Record<string, unknown> {
-  return {
-    id: s.id,
-    user_id: s.user_id,
-    workplace_name: s.workplace_name,
-    client_session_id: s.client_session_id,
-    started_at: iso(s.started_at),
-    rounded_started_at: iso(s.rounded_started_at),
-    ended_at: iso(s.ended_at),
-    rounded_ended_at: iso(s.rounded_ended_at),
-    rounding_minutes: s.rounding_minutes,
-    start_latitude: s.start_latitude,
-    start_longitude: s.start_longitude,
-    start_accuracy: s.start_accuracy,
-    end_latitude: s.end_latitude,
-    end_longitude: s.end_longitude,
-    end_accuracy: s.end_accuracy,
-    work_description: s.work_description,
-    status: s.status,
-  };
-}
 
 const USER_ID = 7;
 
@@ -235,7 +187,7 @@ export class WorkServer {
       client_session_id: clientId,
       workplace_name: (b.workplace_name as string | null) ?? null,
       started_at: started,
-      rounded_started_at: roundTime(started, this.roundingMinutes),
+      rounded_started_at: roundToStep(started, this.roundingMinutes),
       ended_at: null,
       rounded_ended_at: null,
       rounding_minutes: this.roundingMinutes,
@@ -261,7 +213,7 @@ export class WorkServer {
       return { status: 422, body: { detail: 'Godzina STOP nie moze byc wczesniejsza niz START' } };
     }
     s.ended_at = ended;
-    s.rounded_ended_at = Math.max(s.rounded_started_at, roundTime(ended, s.rounding_minutes));
+    s.rounded_ended_at = Math.max(s.rounded_started_at, roundToStep(ended, s.rounding_minutes));
     s.end_latitude = (b.latitude as number | null) ?? null;
     s.end_longitude = (b.longitude as number | null) ?? null;
     s.end_accuracy = (b.accuracy as number | null) ?? null;
