@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Locator } from 'playwright-core';
 import { test, type E2eTest } from '../harness';
 import type { Account } from '../lib/devserver';
+import { pad, warsaw } from './support';
 
 // The work calendar and the correction workflow against the devserver: the
 // seeded month, moving between months, requesting corrections from the
@@ -17,23 +18,6 @@ interface WallDay {
   day: number;
 }
 
-const warsawFields = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Warsaw',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-});
-
-function warsaw(ms: number): WallDay & { hour: number; minute: number } {
-  const f: Record<string, number> = {};
-  for (const p of warsawFields.formatToParts(ms)) if (p.type !== 'literal') f[p.type] = +p.value;
-  return { year: f.year, month: f.month, day: f.day, hour: f.hour, minute: f.minute };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: WallDay) => `${d.year}-${pad(d.month)}-${pad(d.day)}`;
 
 /** A server time as the app shows it: "YYYY-MM-DD HH:MM" on the Warsaw clock. */

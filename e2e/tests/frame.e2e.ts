@@ -1,35 +1,20 @@
 import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
 import type { ServerSession } from '../lib/devserver';
+import { pad, warsaw, type WallTime } from './support';
 
 // The app frame against the devserver: signing in to the employee shell, the
 // sign-in errors and their language, a restart with a stored sign-in while
 // the server is away or refuses it, signing out, and the history of the
 // seeded sessions with their actual and billable times.
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-const warsawParts = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Warsaw',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-});
-
 /** A server time read as the app reads it: no zone means UTC. */
 function serverMs(text: string): number {
   return Date.parse(/(Z|[+-]\d{2}:\d{2})$/.test(text) ? text : `${text}Z`);
 }
 
-function wall(text: string) {
-  const f: Record<string, number> = {};
-  for (const p of warsawParts.formatToParts(serverMs(text))) {
-    if (p.type !== 'literal') f[p.type] = Number(p.value);
-  }
-  return f;
+function wall(text: string): WallTime {
+  return warsaw(serverMs(text));
 }
 
 /** "05.03.2025 07:04" on the phone's clock (the browser runs in Warsaw). */
