@@ -125,11 +125,16 @@ export function translateServerError(
       return tr('gpsDenied');
     }
   }
+  if (status === 400 || status === 409 || status === 422) return tr('invalidRequest');
+  return statusErrorText(status);
+}
+
+/**
+ * The catalogue text for a failed answer known only by its status: the
+ * sign-in, the company, the rights, or else the status itself.
+ */
+export function statusErrorText(status: number): string {
   switch (status) {
-    case 400:
-    case 409:
-    case 422:
-      return tr('invalidRequest');
     case 401:
       return tr('expired');
     case 402:

@@ -4,7 +4,7 @@
 // Static operations over one HTTP client that lives as long as the app. Every
 // failed answer becomes an `ApiException` with a translated message; transport
 // failures and records that do not read are passed on as they are.
-import { tr, translateServerError } from '../app_language/catalogue';
+import { statusErrorText, tr, translateServerError } from '../app_language/catalogue';
 import { BuildSettings } from '../build_settings';
 import { HttpClient, type HttpResponse, decodeLatin1, decodeUtf8 } from '../platform/http';
 import { ApiException } from './ApiException';
@@ -298,16 +298,7 @@ export class ApiService {
         if (isJsonObject(first) && typeof first.msg === 'string') return tr('invalidRequest');
       }
     }
-    switch (answer.status) {
-      case 401:
-        return tr('expired');
-      case 402:
-        return tr('companyBlocked');
-      case 403:
-        return tr('forbidden');
-      default:
-        return tr('serverError', { status: String(answer.status) });
-    }
+    return statusErrorText(answer.status);
   }
 
   static async _startRequest(token: string, body: JsonObject): Promise<WorkSession> {
