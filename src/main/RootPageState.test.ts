@@ -240,35 +240,41 @@ describe('_restoreSession', () => {
   });
 });
 
+// Work of an employee waiting on the phone, and the refusal it causes.
+const offlineWork: [string, Record<string, string>, string][] = [
+  [
+    'a pending START',
+    { [PENDING_START]: pendingStartJson },
+    'You cannot sign out yet. Offline data is waiting to sync.',
+  ],
+  [
+    'a pending STOP',
+    { [PENDING_STOP]: pendingStopJson },
+    'You cannot sign out yet. Offline data is waiting to sync.',
+  ],
+  [
+    'an active cached session',
+    { [SESSION]: sessionJson('ACTIVE') },
+    'Finish work with STOP before signing out.',
+  ],
+];
+
 describe('_loggedIn', () => {
-  test.each([
-    [
-      'a pending START',
-      { [PENDING_START]: pendingStartJson },
-      'You cannot sign out yet. Offline data is waiting to sync.',
-    ],
-    [
-      'a pending STOP',
-      { [PENDING_STOP]: pendingStopJson },
-      'You cannot sign out yet. Offline data is waiting to sync.',
-    ],
-    [
-      'an active cached session',
-      { [SESSION]: sessionJson('ACTIVE') },
-      'Finish work with STOP before signing out.',
-    ],
-  ])('an administrator on a phone with %s is refused', async (_, entries, message) => {
-    stored(entries);
-    const h = harness(async () => ({}));
-    await h.page._restoreSession();
-    const failure = await h.page
-      ._loggedIn({ token: 'tok-1', name: 'Ada', role: 'ADMIN' })
-      .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ message, status: null });
-    expect(h.page.state.token).toBeNull();
-    expect(store.entries.has(TOKEN)).toBe(false);
-  });
+  test.each(offlineWork)(
+    'an administrator on a phone with %s is refused',
+    async (_, entries, message) => {
+      stored(entries);
+      const h = harness(async () => ({}));
+      await h.page._restoreSession();
+      const failure = await h.page
+        ._loggedIn({ token: 'tok-1', name: 'Ada', role: 'ADMIN' })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(failure).toMatchObject({ message, status: null });
+      expect(h.page.state.token).toBeNull();
+      expect(store.entries.has(TOKEN)).toBe(false);
+    },
+  );
 
   test('an administrator with a finished cached session signs in', async () => {
     stored({ [SESSION]: sessionJson('FINISHED') });
@@ -304,23 +310,7 @@ describe('_loggedIn', () => {
 });
 
 describe('_logout', () => {
-  test.each([
-    [
-      'a pending STOP',
-      { [PENDING_STOP]: pendingStopJson },
-      'You cannot sign out yet. Offline data is waiting to sync.',
-    ],
-    [
-      'a pending START',
-      { [PENDING_START]: pendingStartJson },
-      'You cannot sign out yet. Offline data is waiting to sync.',
-    ],
-    [
-      'an active cached session',
-      { [SESSION]: sessionJson('ACTIVE') },
-      'Finish work with STOP before signing out.',
-    ],
-  ])(
+  test.each(offlineWork)(
     'an employee with %s is refused in the message bar; nothing changes',
     async (_, entries, message) => {
       const h = await signedIn('EMPLOYEE');
