@@ -1,6 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { HttpAbortedError, HttpTimeoutError } from './platform/http';
+import { startLocalServer, type LocalServer } from './platform/http.testkit';
 import { WorkflowApi, WorkflowError, failureText } from './workflow_api';
 
 interface Seen {
@@ -12,34 +12,18 @@ interface Seen {
 
 type Handler = (req: Seen, res: http.ServerResponse) => void;
 
-let server: http.Server;
+let server: LocalServer;
 let origin = '';
 let handler: Handler = (_req, res) => res.end('{}');
 let seen: Seen[] = [];
-const sockets = new Set<Socket>();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
-    req.on('end', () => {
-      const r = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(parts),
-      };
-      seen.push(r);
-      res.setHeader('Connection', 'close');
-      handler(r, res);
-    });
+  server = await startLocalServer((req, res, body) => {
+    const r = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+    seen.push(r);
+    handler(r, res);
   });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
 });
 
 beforeEach(() => {
@@ -47,13 +31,11 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const s of sockets) s.destroy();
+  server.dropConnections();
   await new Promise((r) => setTimeout(r, 20));
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 function answer(status: number, body: string | Buffer, type = 'application/json'): Handler {
   return (_req, res) => {

@@ -9,43 +9,29 @@ import {
   decodeUtf8,
   setDefaultLimitsForTesting,
 } from './http';
+import { startLocalServer, type LocalServer } from './http.testkit';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 
-let server: http.Server;
+let server: LocalServer;
 let base = '';
 let handler: Handler = (_req, res) => res.end();
-const sockets = new Set<import('node:net').Socket>();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
-    req.on('end', () => {
-      // No keep-alive: every test's sockets are destroyed after it.
-      res.setHeader('Connection', 'close');
-      handler(req, res, Buffer.concat(parts));
-    });
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // No keep-alive: every test's sockets are destroyed after it.
+  server = await startLocalServer((req, res, body) => handler(req, res, body));
+  base = server.origin;
 });
 
 afterEach(async () => {
   for (const t of timers) clearTimeout(t);
   timers.clear();
-  for (const s of sockets) s.destroy();
+  server.dropConnections();
   // Let the client side see the closed sockets before the next test.
   await new Promise((r) => setTimeout(r, 30));
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 // Server-side timers, cleared after each test so that nothing outlives it.
 const timers = new Set<ReturnType<typeof setTimeout>>();
