@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setLanguageSource } from '../app_language/languages';
+import { startLocalServer, type LocalServer } from '../platform/http.testkit';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 
@@ -23,37 +24,32 @@ interface Sent {
   body: string;
 }
 
-let server: http.Server;
+let server: LocalServer;
 let answer: Answer = { status: 200 };
 let answers: Record<string, Answer> | null = null;
 let sent: Sent[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
-    req.on('end', () => {
-      sent.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(parts).toString('utf8'),
-      });
-      const a = answers?.[req.url ?? ''] ?? answer;
-      const headers: Record<string, string> = { Connection: 'close' };
-      const contentType = a.contentType === undefined ? 'application/json' : a.contentType;
-      if (contentType !== null) headers['Content-Type'] = contentType;
-      res.writeHead(a.status, headers);
-      res.end(a.body ?? '');
+  server = await startLocalServer((req, res, body) => {
+    sent.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: body.toString('utf8'),
     });
+    const a = answers?.[req.url ?? ''] ?? answer;
+    const headers: Record<string, string> = {};
+    const contentType = a.contentType === undefined ? 'application/json' : a.contentType;
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    res.writeHead(a.status, headers);
+    res.end(a.body ?? '');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ApiService.setBaseUrlForTesting(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  ApiService.setBaseUrlForTesting(server.origin);
 });
 
 afterAll(async () => {
   ApiService.setBaseUrlForTesting(null);
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
 });
 
 beforeEach(() => {
