@@ -8,6 +8,7 @@ import { appLanguage } from '../app_language/AppLanguage';
 import { ApiException } from './ApiException';
 import { currentMessage, hideMessage } from './messageBar';
 import type { RootPageDeps } from './RootPageState';
+import { storedPendingStopText as pendingStopJson } from './testFixtures';
 
 jest.mock('../build_settings', () => ({
   BuildSettings: { apiOrigin: 'https://api.quorix.test', panelOrigin: 'https://panel.quorix.test' },
@@ -58,15 +59,6 @@ const { RootPage } = require('./RootPage') as typeof import('./RootPage');
 
 const store = fakeSecureStore();
 const PENDING_STOP = 'tallybox_pending_stop';
-const pendingStopJson = JSON.stringify({
-  client_session_id: 'c-7',
-  stopped_at: '2025-03-01T15:00:00.000Z',
-  latitude: null,
-  longitude: null,
-  accuracy: null,
-  work_description: 'Done',
-});
-
 let calls: string[];
 let me: jest.Mock;
 

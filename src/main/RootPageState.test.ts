@@ -3,7 +3,7 @@ import { fakeSecureStore } from '../platform/fakes/secureStore';
 import { ApiException } from './ApiException';
 import { currentMessage, hideMessage } from './messageBar';
 import { RootPageState, type RootPageDeps } from './RootPageState';
-import { storedSessionText } from './testFixtures';
+import { storedPendingStopText as pendingStopJson, storedSessionText } from './testFixtures';
 
 jest.mock('../platform/secureStore', () =>
   jest.requireActual('../platform/fakes/secureStore').fakeSecureStoreModule(),
@@ -39,15 +39,6 @@ const pendingStartJson = JSON.stringify({
   longitude: null,
   accuracy: null,
   rounding_minutes: 15,
-});
-
-const pendingStopJson = JSON.stringify({
-  client_session_id: 'c-7',
-  stopped_at: '2025-03-01T15:00:00.000Z',
-  latitude: null,
-  longitude: null,
-  accuracy: null,
-  work_description: 'Done',
 });
 
 interface Harness {

@@ -30,3 +30,13 @@ export function workSession(over: Partial<WorkSession> = {}): WorkSession {
 export function storedSessionText(over: Partial<WorkSession> = {}): string {
   return JSON.stringify(WorkSession.toJson(workSession(over)));
 }
+
+/** A STOP of session "c-7" waiting on the phone, as stored. */
+export const storedPendingStopText = JSON.stringify({
+  client_session_id: 'c-7',
+  stopped_at: '2025-03-01T15:00:00.000Z',
+  latitude: null,
+  longitude: null,
+  accuracy: null,
+  work_description: 'Done',
+});
