@@ -7,6 +7,7 @@ import type { Db } from './db';
 import {
   HttpError,
   field,
+  instantOf,
   invalid,
   optInteger,
   optString,
@@ -14,7 +15,7 @@ import {
   reqString,
   reqUuid,
 } from './http';
-import { isoText, parseDateText, parseIsoInstant, roundToStep, warsawDate } from './time';
+import { isoText, parseDateText, roundToStep, warsawDate } from './time';
 import {
   type SessionRow,
   TEXT_STOP_BEFORE_START,
@@ -158,16 +159,7 @@ export function visibleCorrection(db: Db, account: Account, id: string): Correct
 
 function optInstant(body: Record<string, unknown>, key: string): number | null {
   const text = optString(body, key, 64);
-  if (text === null) return null;
-  const ms = parseIsoInstant(text);
-  if (ms === null) {
-    throw invalid(
-      ['body', key],
-      'Input should be a valid datetime with a time zone',
-      'datetime_parsing',
-    );
-  }
-  return ms;
+  return text === null ? null : instantOf(key, text);
 }
 
 function reqInstant(body: Record<string, unknown>, key: string): number {

@@ -1,6 +1,7 @@
 // Request and answer plumbing: bounded body reading, JSON decoding, error
 // answers in the server's shape ({"detail": text} or {"detail": [problems]}).
 import type { IncomingMessage } from 'node:http';
+import { parseIsoInstant } from './time';
 
 export interface Problem {
   type: string;
@@ -146,6 +147,19 @@ export function optString(
   const v = field(body, key);
   if (v === undefined || v === null) return null;
   return reqString(body, key, maxLength);
+}
+
+/** The instant (ms) of the date-time text given in `key`; a text without its zone is refused. */
+export function instantOf(key: string, text: string): number {
+  const ms = parseIsoInstant(text);
+  if (ms === null) {
+    throw invalid(
+      ['body', key],
+      'Input should be a valid datetime with a time zone',
+      'datetime_parsing',
+    );
+  }
+  return ms;
 }
 
 export function optNumber(body: Record<string, unknown>, key: string): number | null {

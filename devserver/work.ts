@@ -2,15 +2,8 @@
 // employee's history. START and STOP are idempotent by "client_session_id".
 import type { Account } from './auth';
 import type { Db } from './db';
-import { HttpError, invalid, optNumber, optString, reqString } from './http';
-import {
-  isoText,
-  overlap,
-  parseIsoInstant,
-  roundToStep,
-  warsawMonthRange,
-  warsawParts,
-} from './time';
+import { HttpError, instantOf, invalid, optNumber, optString, reqString } from './http';
+import { isoText, overlap, roundToStep, warsawMonthRange, warsawParts } from './time';
 
 export const TEXT_ALREADY_STARTED = 'Praca jest już rozpoczęta';
 export const TEXT_NO_ACTIVE_WORK = 'Nie znaleziono rozpoczętej pracy';
@@ -71,16 +64,7 @@ export interface WorkContext {
 }
 
 function readInstant(body: Record<string, unknown>, key: string): number {
-  const text = reqString(body, key, 64);
-  const ms = parseIsoInstant(text);
-  if (ms === null) {
-    throw invalid(
-      ['body', key],
-      'Input should be a valid datetime with a time zone',
-      'datetime_parsing',
-    );
-  }
-  return ms;
+  return instantOf(key, reqString(body, key, 64));
 }
 
 interface Position {
