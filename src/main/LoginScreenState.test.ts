@@ -1,6 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { setLanguageSource } from '../app_language/languages';
+import { startLocalServer, type LocalServer } from '../platform/http.testkit';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { LoginScreenState } from './LoginScreenState';
@@ -174,26 +174,21 @@ describe('_login', () => {
 });
 
 describe('against a real server', () => {
-  let server: http.Server;
+  let server: LocalServer;
   const requests: { body: string }[] = [];
   let reply: (res: http.ServerResponse) => void = () => {};
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        requests.push({ body });
-        reply(res);
-      });
+    server = await startLocalServer((_req, res, body) => {
+      requests.push({ body: body.toString('utf8') });
+      reply(res);
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    ApiService.setBaseUrlForTesting(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    ApiService.setBaseUrlForTesting(server.origin);
   });
 
   afterAll(async () => {
     ApiService.setBaseUrlForTesting(null);
-    await new Promise((r) => server.close(r));
+    await server.close();
   });
 
   beforeEach(() => {
