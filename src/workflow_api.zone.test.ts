@@ -11,7 +11,7 @@ const script = `
   // 00:30 in Warsaw on 1 April is still 31 March in New York.
   Date.now = () => Date.parse('2024-03-31T22:30:00Z');
   const now = WorkClock.now();
-  console.log(JSON.stringify({
+  process.stdout.write(JSON.stringify({
     phoneOffset: new Date(2024, 0, 1).getTimezoneOffset(),
     phoneDay: new Date(Date.now()).getDate(),
     now: [WorkClock.day(now), now.hour, now.minute],
