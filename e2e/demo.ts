@@ -176,6 +176,20 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     detail(`screenshot: ${path.relative(ROOT, file)}`);
   };
   const newest = async (): Promise<ServerSession | undefined> => (await server.sessions())[0];
+  /** STOP with a description, seen in the app and recorded on the server. */
+  const stopWork = async (description: string, id: number, picture: string): Promise<void> => {
+    await t.field('Work description').fill(description);
+    await t.button('STOP').click();
+    await t.waitForText('Start work', 30_000);
+    await sayMessage(t, 'Work finished.');
+    detail('the app shows the start card again ("Start work")');
+    const stopped = (await server.sessions()).find((s) => s.id === id);
+    if (stopped === undefined || stopped.ended_at === null) {
+      throw new Error('the server did not record the STOP');
+    }
+    for (const l of describeSession(stopped)) detail(`server: ${l}`);
+    await shot(picture);
+  };
   const startRequests = (): number => t.network.requestsTo('/work/start', 'POST').length;
 
   try {
@@ -223,17 +237,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await shot('started');
 
     step('STOP work with a description');
-    await t.field('Work description').fill('Montaż rozdzielni na parterze');
-    await t.button('STOP').click();
-    await t.waitForText('Start work', 30_000);
-    await sayMessage(t, 'Work finished.');
-    detail('the app shows the start card again ("Start work")');
-    const stopped = (await server.sessions()).find((s) => s.id === started.id);
-    if (stopped === undefined || stopped.ended_at === null) {
-      throw new Error('the server did not record the STOP');
-    }
-    for (const l of describeSession(stopped)) detail(`server: ${l}`);
-    await shot('stopped');
+    await stopWork('Montaż rozdzielni na parterze', started.id, 'stopped');
 
     step('Lose the connection and START offline');
     t.goOffline();
@@ -291,16 +295,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await shot('synced');
 
     step('STOP the synced session');
-    await t.field('Work description').fill('Inwentaryzacja po dostawie');
-    await t.button('STOP').click();
-    await t.waitForText('Start work', 30_000);
-    await sayMessage(t, 'Work finished.');
-    detail('the app shows the start card again ("Start work")');
-    const done = (await server.sessions()).find((s) => s.id === afterSync.id);
-    if (done === undefined || done.ended_at === null)
-      throw new Error('the server did not record the STOP');
-    for (const l of describeSession(done)) detail(`server: ${l}`);
-    await shot('done');
+    await stopWork('Inwentaryzacja po dostawie', afterSync.id, 'done');
 
     say('');
     say('Tour complete.');
