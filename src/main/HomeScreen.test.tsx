@@ -66,11 +66,24 @@ async function show(deps: Partial<HomeScreenDeps>) {
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 
+/**
+ * A wait that ends when the test is over: a START or STOP still under way
+ * would hold up the screens of the next test (they wait for it).
+ */
+const held: (() => void)[] = [];
+function hold<T>(): Promise<T> {
+  return new Promise<T>((_resolve, reject) => held.push(() => reject(new Error('test over'))));
+}
+
 beforeEach(() => {
   store.reset();
   setLanguageSource(() => 'en');
 });
-afterEach(() => setLanguageSource(null));
+afterEach(async () => {
+  for (const release of held.splice(0)) release();
+  await act(async () => undefined);
+  setLanguageSource(null);
+});
 
 it('shows the start card, the status box, the month tiles and the version footer', async () => {
   await show({ api: api(null, { current: 12.25, previous: 0 }) });
@@ -143,7 +156,7 @@ it('disables START and ignores the field submit while an action runs', async () 
     api: a,
     getPosition: () => {
       fixes++;
-      return new Promise(() => undefined); // the fix never comes
+      return hold(); // the fix does not come
     },
   });
   await fireEvent.changeText(screen.getByTestId('work.start_card.workplace'), 'Site A');
@@ -156,4 +169,20 @@ it('disables START and ignores the field submit while an action runs', async () 
   await fireEvent(screen.getByTestId('work.start_card.workplace'), 'submitEditing');
   await fireEvent.press(screen.getByTestId('work.start_card.start_button'));
   expect(fixes).toBe(1);
+});
+
+it('keeps STOP disabled with "Getting location..." for the whole action, the server call included', async () => {
+  const a = api(session(), { current: 0, previous: 0 });
+  (a.stopWork as jest.Mock).mockReturnValue(hold()); // no answer yet
+  await show({ api: a }); // the fix comes at once
+  await fireEvent.changeText(screen.getByTestId('work.active_card.description'), 'Laid bricks');
+  await fireEvent.press(screen.getByTestId('work.active_card.stop_button'));
+  await act(async () => undefined);
+  expect(a.stopWork).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Getting location...')).toBeTruthy();
+  expect(
+    screen.getByTestId('work.active_card.stop_button').props.accessibilityState?.disabled,
+  ).toBe(true);
+  await fireEvent.press(screen.getByTestId('work.active_card.stop_button'));
+  expect(a.stopWork).toHaveBeenCalledTimes(1);
 });

@@ -134,14 +134,31 @@ describe('START', () => {
 
   it.each([
     [
-      'a required update',
-      () => (blocks = true),
+      'a required update, before any store read',
+      true,
+      false,
       'Update required before a new START. STOP and sync remain available.',
     ],
-    ['a blank workplace', () => undefined, 'Enter your workplace.'],
-  ])('refuses %s before any store read or fix', async (_name, arrange, message) => {
+    [
+      'a waiting record, before the workplace is looked at',
+      false,
+      true,
+      'Offline data is waiting to sync. Connect to the server before the next START.',
+    ],
+    ['a blank workplace', false, false, 'Enter your workplace.'],
+  ])('refuses %s, and takes no fix', async (_name, blocked, waiting, message) => {
     const s = screen();
-    arrange();
+    blocks = blocked;
+    if (waiting) {
+      await PendingStopStorage.save({
+        client_session_id: id(9),
+        stopped_at: new Date(clock),
+        latitude: null,
+        longitude: null,
+        accuracy: null,
+        work_description: 'done',
+      });
+    }
     store.log.length = 0;
     let fixes = 0;
     position = async () => {
@@ -149,11 +166,11 @@ describe('START', () => {
       return FIX;
     };
     s.setWorkplaceInput('   ');
-    if (!blocks) s.setWorkplaceInput('  ');
     await s._start();
     expect(messages).toEqual([['error', message]]);
     expect(fixes).toBe(0);
-    if (blocks) expect(store.log).toEqual([]);
+    expect(s.state._busy).toBe(false);
+    if (blocked) expect(store.log).toEqual([]);
   });
 
   it('is blocked by a required update even offline and with nothing pending; STOP is not', async () => {
@@ -165,6 +182,20 @@ describe('START', () => {
       ['error', 'Update required before a new START. STOP and sync remain available.'],
     ]);
     expect(await PendingStartStorage.get()).toBeNull();
+
+    blocks = false;
+    await startOnline(s); // kept on the phone
+    blocks = true;
+    messages = [];
+    s.setDescriptionInput('done');
+    await s._stop();
+    expect(await PendingStopStorage.get()).not.toBeNull();
+    expect(messages).toEqual([
+      [
+        'info',
+        'STOP saved on this phone. It will be sent automatically when the connection returns.',
+      ],
+    ]);
   });
 
   it.each([
@@ -289,15 +320,20 @@ describe('STOP', () => {
     return s;
   }
 
-  it('finishes the session online and refreshes the month summary', async () => {
+  it('finishes the session online at the press time and refreshes the month summary', async () => {
     const s = await atWork();
     clock += 2 * 3_600_000;
+    const pressed = clock;
+    position = async () => {
+      clock += 15_000; // the fix takes 15 seconds
+      return FIX;
+    };
     await s._stop();
     expect(server.sessions[0]).toMatchObject({
       status: 'COMPLETED',
       work_description: 'Laid bricks',
     });
-    expect(server.sessions[0].ended_at).toBe(clock);
+    expect(server.sessions[0].ended_at).toBe(pressed);
     expect(s.state._session).toBeNull();
     expect(s.state._descriptionInput).toBe('');
     expect(await LocalSessionStorage.get()).toBeNull();
@@ -473,6 +509,13 @@ describe('offline sync', () => {
       detail: '1 record waiting to be sent.',
     });
     expect(await PendingStartStorage.get()).not.toBeNull();
+    // The start card is not shown meanwhile, but the refusal does not depend on it.
+    s.setWorkplaceInput('Site B');
+    await s._start();
+    expect(messages).toEqual([
+      ['error', 'Offline data is waiting to sync. Connect to the server before the next START.'],
+    ]);
+    expect(server.lines().filter((l) => l === 'POST /work/start')).toHaveLength(2);
   });
 
   it('sends nothing while a START is under way', async () => {
