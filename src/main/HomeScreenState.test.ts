@@ -251,16 +251,25 @@ describe('START', () => {
     expect(changed).toBe(1);
   });
 
-  it('shows the server message for a START answered 500, stores nothing and keeps the workplace', async () => {
-    const s = await loaded();
-    faultOn('/work/start', 'error-500');
-    await startOnline(s, 'Site B');
-    expect(messages).toEqual([['error', 'Server error (500).']]);
-    expect(s.state._workplaceInput).toBe('Site B');
-    expect(s.state._session).toBeNull();
-    expect(await PendingStartStorage.get()).toBeNull();
-    expect(await LocalSessionStorage.get()).toBeNull();
-  });
+  it.each<[string, () => void, string]>([
+    ['500', () => faultOn('/work/start', 'error-500'), 'Server error (500).'],
+    // Only a STOP answered 401 ends the sign-in.
+    ['401', () => (server.token = 'token-2'), 'Your session expired. Please sign in again.'],
+  ])(
+    'shows the server message for a START answered %s, stores nothing and keeps the workplace',
+    async (_status, arrange, text) => {
+      const s = await loaded();
+      arrange();
+      await startOnline(s, 'Site B');
+      expect(messages).toEqual([['error', text]]);
+      expect(s.state._workplaceInput).toBe('Site B');
+      expect(s.state._session).toBeNull();
+      expect(await PendingStartStorage.get()).toBeNull();
+      expect(await LocalSessionStorage.get()).toBeNull();
+      expect(expired).toBe(0);
+      expect(changed).toBe(0);
+    },
+  );
 
   it('keeps an unreachable START on the phone, rounded to 15 minutes when no step is stored', async () => {
     const s = screen();
