@@ -267,17 +267,14 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   /**
-   * Runs a START or STOP: one at a time on this screen, and after any that a
-   * removed screen is still finishing.
+   * Runs a START or STOP, one at a time. One of a removed screen cannot
+   * overlap it: the buttons appear only once the first load has ended, and
+   * the load waits until no START or STOP is under way.
    */
   private async _action(steps: () => Promise<void>): Promise<void> {
     if (this._acting || this.state._busy) return;
     this._acting = true;
-    const before = lane.action;
-    const run = (async () => {
-      if (before !== null) await before;
-      await steps();
-    })().catch(() => {
+    const run = steps().catch(() => {
       // A failure of the phone's store ends the operation without a message.
     });
     lane.action = run;
