@@ -297,6 +297,28 @@ describe('START', () => {
     expect(changed).toBe(1);
   });
 
+  it.each([
+    ['START', 'tallybox_pending_start'],
+    ['STOP', 'tallybox_pending_stop'],
+  ])(
+    'ends an unreachable %s without a message when its record cannot be written',
+    async (kind, key) => {
+      const s = await loaded();
+      if (kind === 'STOP') await startOnline(s);
+      server.offline = true;
+      messages = [];
+      changed = 0;
+      store.failWrites = new Error('keystore gone');
+      s.setDescriptionInput('done');
+      await (kind === 'START' ? startOnline(s) : s._stop());
+      expect(store.entries.has(key)).toBe(false);
+      expect(messages).toEqual([]);
+      expect(changed).toBe(0);
+      expect(s.state._busy).toBe(false);
+      expect(s.state._statusMessage).toBe('');
+    },
+  );
+
   it('sends one START for two quick presses', async () => {
     const s = await loaded();
     s.setWorkplaceInput('Site A');
