@@ -549,7 +549,7 @@ describe('offline sync', () => {
     expect(server.lines().filter((l) => l === 'POST /work/start')).toHaveLength(2);
   });
 
-  it('sends nothing while a START is under way', async () => {
+  it('sends nothing while a STOP is under way', async () => {
     const s = await loaded();
     server.offline = true;
     await startOnline(s);
