@@ -441,7 +441,8 @@ it('loses no confirmed press and records none twice through faults and restarts'
     stuckBehindUnseenSession: stuck.length,
     stuck,
   };
-  console.log(`Work screen reliability run:\n${JSON.stringify(figures, null, 2)}`);
+  // The figures belong in the run's output (CI shows them).
+  process.stdout.write(`Work screen reliability run:\n${JSON.stringify(figures, null, 2)}\n`);
 
   expect(lost).toEqual([]);
   expect(wrongTime).toEqual([]);
