@@ -1,6 +1,8 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
+import { appLanguage } from '../app_language/AppLanguage';
+import { tr } from '../app_language/catalogue';
 import { hideMessage, showMessage } from './messageBar';
 import { MessageBarHost, useMessageBarInset } from './MessageBarHost';
 
@@ -22,6 +24,13 @@ async function renderHost(bars: number[]) {
   return { rerender: (list: number[]) => view.rerender(tree(list)) };
 }
 
+jest.mock('../platform/secureStore', () =>
+  jest.requireActual('../platform/fakes/secureStore').fakeSecureStoreModule(),
+);
+jest.mock('../platform/locales', () =>
+  jest.requireActual('../platform/fakes/locales').fakeLocalesModule(),
+);
+
 const inset = () => screen.getByTestId('message-bar.host');
 
 beforeEach(() => hideMessage());
@@ -40,4 +49,17 @@ test('a message shown before the host exists is shown when it appears', async ()
   showMessage('Early.', 'error');
   await renderHost([]);
   expect(screen.getByText('Early.')).toBeOnTheScreen();
+});
+
+test('a catalogue text on the bar follows a change of language; other texts stay as they are', async () => {
+  await appLanguage.select('en');
+  await renderHost([]);
+  await act(async () => showMessage(tr('workStarted'), 'info'));
+  expect(screen.getByText('Work started.')).toBeOnTheScreen();
+  await act(async () => appLanguage.select('pl'));
+  expect(screen.getByText('Praca rozpoczęta.')).toBeOnTheScreen();
+  await act(async () => showMessage('Fault on demand (503)', 'error'));
+  await act(async () => appLanguage.select('de'));
+  expect(screen.getByText('Fault on demand (503)')).toBeOnTheScreen();
+  await act(async () => appLanguage.select(null));
 });

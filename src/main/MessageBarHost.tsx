@@ -8,6 +8,8 @@ import {
   subscribeMessages,
   type BarMessage,
 } from './messageBar';
+import { relocalize } from '../app_language/catalogue';
+import { useAppLanguage } from '../app_language/useAppLanguage';
 import { messageBarTheme } from './theme';
 
 /** How long a message stays before it hides itself. */
@@ -41,9 +43,11 @@ export function useMessageBarInset(height: number): void {
 /**
  * The app's one floating message bar: shows the newest message of
  * `showMessage`, red for errors and navy for information. A newer message
- * replaces the one on screen.
+ * replaces the one on screen. A catalogue text follows a change of language
+ * made while it is shown.
  */
 export function MessageBarHost(): React.JSX.Element {
+  useAppLanguage();
   const [message, setMessage] = useState<BarMessage | null>(currentMessage);
   const insets = useSyncExternalStore(subscribeInset, bottomInset, bottomInset);
   // The last message stays rendered while the bar animates out.
@@ -78,7 +82,7 @@ export function MessageBarHost(): React.JSX.Element {
         duration={MESSAGE_DURATION_MS}
         style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
       >
-        {shown?.text ?? ''}
+        {shown ? relocalize(shown.text) : ''}
       </Snackbar>
     </View>
   );
