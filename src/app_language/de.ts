@@ -101,7 +101,7 @@ export const de: Record<MessageKey, string> = {
   completed: 'Abgeschlossen',
   actualTime: 'Tatsächliche Zeit',
   billableTime: 'Abrechnungszeit',
-  accountingHours: 'Abrechnungsstunden',
+  accountingHours: 'Abrechnungs\u00ADstunden',
   place: 'Ort',
   activeBadge: 'AKTIV',
   language: 'Sprache',
