@@ -335,3 +335,16 @@ export function updateTextIn(languageCode: string, key: UpdateTextKey): string {
 export function updateText(key: UpdateTextKey): string {
   return updateTextIn(currentLanguage(), key);
 }
+
+/**
+ * A kept update text (in any language) in the interface language in force;
+ * any other text unchanged.
+ */
+export function relocalizeUpdateText(text: string): string {
+  for (const table of Object.values(updateTexts)) {
+    for (const key of Object.keys(table) as UpdateTextKey[]) {
+      if (table[key] === text) return updateText(key);
+    }
+  }
+  return text;
+}

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
 import { appLanguage } from '../app_language/AppLanguage';
 import { tr } from '../app_language/catalogue';
+import { updateText } from '../update_policy';
 import { hideMessage, showMessage } from './messageBar';
 import { MessageBarHost, useMessageBarInset } from './MessageBarHost';
 
@@ -51,13 +52,20 @@ test('a message shown before the host exists is shown when it appears', async ()
   expect(screen.getByText('Early.')).toBeOnTheScreen();
 });
 
-test('a catalogue text on the bar follows a change of language; other texts stay as they are', async () => {
+test('a catalogue or update text on the bar follows a change of language; other texts stay as they are', async () => {
   await appLanguage.select('en');
   await renderHost([]);
   await act(async () => showMessage(tr('workStarted'), 'info'));
   expect(screen.getByText('Work started.')).toBeOnTheScreen();
   await act(async () => appLanguage.select('pl'));
   expect(screen.getByText('Praca rozpoczęta.')).toBeOnTheScreen();
+  await act(async () => showMessage(updateText('required'), 'error'));
+  await act(async () => appLanguage.select('uk'));
+  expect(
+    screen.getByText(
+      'Перед новим START потрібне оновлення. STOP і синхронізація залишаються доступними.',
+    ),
+  ).toBeOnTheScreen();
   await act(async () => showMessage('Fault on demand (503)', 'error'));
   await act(async () => appLanguage.select('de'));
   expect(screen.getByText('Fault on demand (503)')).toBeOnTheScreen();

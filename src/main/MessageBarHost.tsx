@@ -10,6 +10,7 @@ import {
 } from './messageBar';
 import { relocalize } from '../app_language/catalogue';
 import { useAppLanguage } from '../app_language/useAppLanguage';
+import { relocalizeUpdateText } from '../update_policy';
 import { messageBarTheme } from './theme';
 
 /** How long a message stays before it hides itself. */
@@ -43,7 +44,7 @@ export function useMessageBarInset(height: number): void {
 /**
  * The app's one floating message bar: shows the newest message of
  * `showMessage`, red for errors and navy for information. A newer message
- * replaces the one on screen. A catalogue text follows a change of language
+ * replaces the one on screen. A catalogue or update text follows a change of language
  * made while it is shown.
  */
 export function MessageBarHost(): React.JSX.Element {
@@ -82,7 +83,7 @@ export function MessageBarHost(): React.JSX.Element {
         duration={MESSAGE_DURATION_MS}
         style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
       >
-        {shown ? relocalize(shown.text) : ''}
+        {shown ? relocalizeUpdateText(relocalize(shown.text)) : ''}
       </Snackbar>
     </View>
   );
