@@ -272,12 +272,21 @@ describe('WorkflowApi time limits and close', () => {
     expect(seen).toHaveLength(1);
   });
 
-  test('no connection gives the transport error unchanged', async () => {
+  test('no connection gives the transport error unchanged, shown as the connection text', async () => {
     const api = new WorkflowApi('http://127.0.0.1:1', 't');
     const e = await failure(api.call('/x'));
     expect(e).not.toBeInstanceOf(WorkflowError);
     // Made by the platform outside the test's realm: compare by name.
-    expect(failureText(e)).toMatch(/^TypeError: /);
+    expect((e as Error).name).toBe('TypeError');
+    expect(failureText(e)).toBe('Unable to connect to the server.');
     api.close();
   });
+
+  test.each(['Failed to fetch', 'Network request failed'])(
+    'the transport error of another platform (%s) is shown as the connection text',
+    (message) => {
+      expect(failureText(new TypeError(message))).toBe('Unable to connect to the server.');
+      expect(failureText(new TypeError('Not US-ASCII'))).toBe('TypeError: Not US-ASCII');
+    },
+  );
 });

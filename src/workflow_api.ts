@@ -1,5 +1,6 @@
 // Workflow side of the API origin (corrections, calendar, push devices) and
 // the Warsaw wall clock that every workflow time is shown and typed in.
+import { tr } from './app_language/catalogue';
 import { HttpClient, decodeUtf8 } from './platform/http';
 
 // ---------------------------------------------------------------------------
@@ -24,13 +25,28 @@ export class FormatError extends Error {
   override name = 'FormatError';
 }
 
+// What fetch rejects with when the server cannot be reached: Chromium,
+// React Native, Node, Safari.
+const connectionFailures = new Set([
+  'Failed to fetch',
+  'Network request failed',
+  'fetch failed',
+  'Load failed',
+]);
+
 /**
  * The text the workflow screens show for a failure of any kind: the message
- * alone for a `WorkflowError`, the error's name, ": " and its message for
+ * alone for a `WorkflowError`, the app's "Unable to connect" text when the
+ * server could not be reached, the error's name, ": " and its message for
  * any other error, the plain text of anything else that was thrown.
  */
 export function failureText(failure: unknown): string {
   if (failure instanceof WorkflowError) return failure.message;
+  // Thrown by the platform, possibly from another realm: read by name.
+  const { name, message } = (failure ?? {}) as { name?: unknown; message?: unknown };
+  if (name === 'TypeError' && typeof message === 'string' && connectionFailures.has(message)) {
+    return tr('connectionFailed');
+  }
   if (failure instanceof Error) return String(failure);
   return String(failure);
 }

@@ -428,3 +428,15 @@ test('in Polish: the calendar, the form and a thread', { locale: 'pl-PL' }, asyn
     .waitFor();
   await t.screenshot('thread in Polish');
 });
+
+test('the calendar without a connection says so in the app language, not as a browser error', async (t) => {
+  await t.openApp();
+  await t.signInAsEmployee();
+  await openCalendar(t);
+  t.goOffline();
+  await t.page.getByTestId('calendar.next').click();
+  const error = t.page.getByTestId('calendar.error');
+  await error.waitFor({ timeout: 15_000 });
+  assert.equal(await error.innerText(), 'Unable to connect to the server.');
+  await t.screenshot('calendar offline');
+});

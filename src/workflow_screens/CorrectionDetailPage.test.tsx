@@ -171,7 +171,7 @@ test('a failed first load shows only the red text and the refresh button', async
   });
   await renderDetail(api, true);
   expect(screen.getByTestId('correction_detail.error')).toHaveTextContent(
-    'TypeError: Network request failed',
+    'Unable to connect to the server.',
   );
   expect(screen.queryByTestId('correction_detail.progress')).toBeNull();
   expect(screen.queryByTestId('correction_detail.header')).toBeNull();
