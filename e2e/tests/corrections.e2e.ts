@@ -439,4 +439,8 @@ test('the calendar without a connection says so in the app language, not as a br
   await error.waitFor({ timeout: 15_000 });
   assert.equal(await error.innerText(), 'Unable to connect to the server.');
   await t.screenshot('calendar offline');
+  await t.page.getByTestId('language_menu.button').click();
+  await t.page.getByTestId('language_menu.item.pl').click();
+  await t.waitForText('Kalendarz pracy');
+  assert.equal(await error.innerText(), 'Nie udało się połączyć z serwerem.');
 });

@@ -60,7 +60,7 @@ function server(initial: JsonObject) {
 }
 
 async function renderDetail(api: FakeWorkflowApi, admin: boolean) {
-  await render(
+  const tree = () => (
     <PaperProvider>
       <CorrectionDetailPage
         api={api}
@@ -69,9 +69,12 @@ async function renderDetail(api: FakeWorkflowApi, admin: boolean) {
         closePage={() => undefined}
         newId={fakeUuid}
       />
-    </PaperProvider>,
+    </PaperProvider>
   );
+  const view = await render(tree());
   await act(async () => {});
+  // The app draws everything again when the language changes.
+  return { redraw: () => view.rerender(tree()) };
 }
 
 afterEach(() => setLanguageSource(null));
@@ -169,9 +172,15 @@ test('a failed first load shows only the red text and the refresh button', async
   const api = new FakeWorkflowApi(() => {
     throw new TypeError('Network request failed');
   });
-  await renderDetail(api, true);
+  const { redraw } = await renderDetail(api, true);
   expect(screen.getByTestId('correction_detail.error')).toHaveTextContent(
     'Unable to connect to the server.',
+  );
+  // The kept text follows a change of language.
+  setLanguageSource(() => 'pl');
+  await redraw();
+  expect(screen.getByTestId('correction_detail.error')).toHaveTextContent(
+    'Nie udało się połączyć z serwerem.',
   );
   expect(screen.queryByTestId('correction_detail.progress')).toBeNull();
   expect(screen.queryByTestId('correction_detail.header')).toBeNull();

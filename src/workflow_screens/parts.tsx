@@ -3,6 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
+import { relocalize } from '../app_language/catalogue';
 import { appBarTheme, brand } from '../main/theme';
 import { wt } from '../workflow_text';
 import { _timeField } from './TimeField';
@@ -43,12 +44,12 @@ export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: P
   );
 }
 
-/** The text form of a failure, in red. */
+/** The text form of a failure, in red; a catalogue text follows the language. */
 export function FailureText({ text, testID }: { text: string | null; testID: string }) {
   if (text === null) return null;
   return (
     <Text style={styles.failure} testID={testID} accessibilityRole="alert">
-      {text}
+      {relocalize(text)}
     </Text>
   );
 }
