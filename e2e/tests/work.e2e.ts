@@ -3,6 +3,7 @@ import buildDefaults from '../../src/build_defaults.json';
 import { test, type E2eTest } from '../harness';
 import type { ServerSession } from '../lib/devserver';
 import type { RoutedRequest } from '../lib/network';
+import { pad, warsaw } from './support';
 
 // The work screen against the devserver: START and STOP online, START and
 // STOP kept on the phone while the server cannot be reached and sent by the
@@ -35,24 +36,9 @@ const TEXT = {
 
 // ---- Times as the phone shows them (the browser runs in Warsaw).
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-const warsawParts = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Warsaw',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-});
-
 /** "19.12.2026 22:15" on the Warsaw clock. */
 function dateTime(iso: string): string {
-  const f: Record<string, number> = {};
-  for (const p of warsawParts.formatToParts(Date.parse(iso))) {
-    if (p.type !== 'literal') f[p.type] = Number(p.value);
-  }
+  const f = warsaw(Date.parse(iso));
   return `${pad(f.day)}.${pad(f.month)}.${f.year} ${pad(f.hour)}:${pad(f.minute)}`;
 }
 
