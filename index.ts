@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { ReleaseChannel } from './src/release_channel';
 import { appLanguage } from './src/app_language/AppLanguage';
-import { TallyBoxApp } from './src/main/TallyBoxApp';
+import { TallyBoxApp } from './src/main/frame/TallyBoxApp';
 
 // Start-up: the origins are checked first (a failure throws before any screen
 // exists), then the stored language is loaded (bounded by its own limit), and

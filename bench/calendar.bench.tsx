@@ -6,7 +6,7 @@ import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../src/workflow_api';
-import { FakeWorkflowApi, deferred } from '../src/workflow_screens/testSupport';
+import { FakeWorkflowApi, deferred } from '../src/testing/workflowFakes';
 import { WorkCalendarScreen } from '../src/workflow_screens/WorkCalendarScreen';
 
 const DAYS = 31;

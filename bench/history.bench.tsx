@@ -7,15 +7,15 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
-import { HistoryScreen } from '../src/main/HistoryScreen';
-import type { WorkSession } from '../src/main/WorkSession';
-import { quorixTheme } from '../src/main/theme';
+import { HistoryScreen } from '../src/main/history/HistoryScreen';
+import type { WorkSession } from '../src/main/records/WorkSession';
+import { quorixTheme } from '../src/main/frame/theme';
 
 jest.mock('../src/platform/secureStore', () =>
-  jest.requireActual('../src/platform/fakes/secureStore').fakeSecureStoreModule(),
+  jest.requireActual('../src/testing/fakes/secureStore').fakeSecureStoreModule(),
 );
 jest.mock('../src/platform/locales', () =>
-  jest.requireActual('../src/platform/fakes/locales').fakeLocalesModule(),
+  jest.requireActual('../src/testing/fakes/locales').fakeLocalesModule(),
 );
 
 const SIZES = [50, 5000];

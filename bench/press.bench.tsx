@@ -14,14 +14,14 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import vm from 'node:vm';
 import { setLanguageSource } from '../src/app_language/languages';
-import { ApiService, type ApiPosition } from '../src/main/ApiService';
-import { HomeScreenState } from '../src/main/HomeScreenState';
+import { ApiService, type ApiPosition } from '../src/main/client/ApiService';
+import { HomeScreenState } from '../src/main/work/HomeScreenState';
 
 jest.mock('../src/platform/secureStore', () =>
-  jest.requireActual('../src/platform/fakes/secureStore').fakeSecureStoreModule(),
+  jest.requireActual('../src/testing/fakes/secureStore').fakeSecureStoreModule(),
 );
 jest.mock('../src/platform/locales', () =>
-  jest.requireActual('../src/platform/fakes/locales').fakeLocalesModule(),
+  jest.requireActual('../src/testing/fakes/locales').fakeLocalesModule(),
 );
 jest.mock('../src/platform/location', () => ({ location: {} }));
 

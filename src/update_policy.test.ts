@@ -8,7 +8,7 @@ jest.mock('./build_settings', () => ({
 jest.mock('./platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseJson, type JsonObject } from './main/json';
+import { parseJson, type JsonObject } from './main/client/json';
 import { setLanguageSource } from './app_language/languages';
 import { HttpClient } from './platform/http';
 import {

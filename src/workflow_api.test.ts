@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { HttpAbortedError, HttpTimeoutError } from './platform/http';
-import { startLocalServer, type LocalServer } from './platform/http.testkit';
+import { startLocalServer, type LocalServer } from './testing/localServer';
 import { WorkflowApi, WorkflowError, failureText } from './workflow_api';
 
 interface Seen {

@@ -1,5 +1,5 @@
-import type { FakeLocales } from '../platform/fakes/locales';
-import { FakeSecureStore, fakeSecureStore } from '../platform/fakes/secureStore';
+import type { FakeLocales } from '../testing/fakes/locales';
+import { FakeSecureStore, fakeSecureStore } from '../testing/fakes/secureStore';
 import { wt } from '../workflow_text';
 import {
   AppLanguage,
@@ -14,10 +14,10 @@ import { resolveLanguage } from './languages';
 // the end uses them); the other tests build their own holder over an
 // in-memory store and a settable phone list.
 jest.mock('../platform/secureStore', () =>
-  jest.requireActual('../platform/fakes/secureStore').fakeSecureStoreModule(),
+  jest.requireActual('../testing/fakes/secureStore').fakeSecureStoreModule(),
 );
 jest.mock('../platform/locales', () =>
-  jest.requireActual('../platform/fakes/locales').fakeLocalesModule(),
+  jest.requireActual('../testing/fakes/locales').fakeLocalesModule(),
 );
 
 class FakePhone {

@@ -1,17 +1,17 @@
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeSecureStore } from '../platform/fakes/secureStore';
-import type { FakeLocales } from '../platform/fakes/locales';
-import { hideMessage, subscribeMessages, type BarMessage } from '../main/messageBar';
+import { fakeSecureStore } from '../testing/fakes/secureStore';
+import type { FakeLocales } from '../testing/fakes/locales';
+import { hideMessage, subscribeMessages, type BarMessage } from '../main/frame/messageBar';
 import { appLanguage, languageChoiceKey } from './AppLanguage';
 import { LanguageMenu } from './LanguageMenu';
 
 jest.mock('../platform/secureStore', () =>
-  jest.requireActual('../platform/fakes/secureStore').fakeSecureStoreModule(),
+  jest.requireActual('../testing/fakes/secureStore').fakeSecureStoreModule(),
 );
 jest.mock('../platform/locales', () =>
-  jest.requireActual('../platform/fakes/locales').fakeLocalesModule(),
+  jest.requireActual('../testing/fakes/locales').fakeLocalesModule(),
 );
 const phone = jest.requireMock<{ locales: FakeLocales }>('../platform/locales').locales;
 

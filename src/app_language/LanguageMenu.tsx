@@ -3,7 +3,7 @@
 // the employee shell's app bar.
 import React, { useEffect, useRef, useState } from 'react';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
-import { showMessage } from '../main/messageBar';
+import { showMessage } from '../main/frame/messageBar';
 import { appLanguage, supportedLanguages, type LanguageCode } from './AppLanguage';
 import { tr } from './catalogue';
 import { useAppLanguage } from './useAppLanguage';

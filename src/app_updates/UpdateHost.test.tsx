@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { AppState, Text, TextInput, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeUrlOpener } from '../platform/fakes/urlOpener';
+import { FakeUrlOpener } from '../testing/fakes/urlOpener';
 import { AndroidRelease, type UpdateState } from '../update_policy';
-import { subscribeMessages, type BarMessage } from '../main/messageBar';
+import { subscribeMessages, type BarMessage } from '../main/frame/messageBar';
 import { setLanguageSource } from '../app_language/languages';
 import { CHECK_PERIOD_MS } from './UpdateHostState';
 
@@ -16,7 +16,7 @@ jest.mock('../build_settings', () => ({
 }));
 jest.mock('../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 jest.mock('../platform/urlOpener', () => {
-  const { FakeUrlOpener: Fake } = jest.requireActual('../platform/fakes/urlOpener');
+  const { FakeUrlOpener: Fake } = jest.requireActual('../testing/fakes/urlOpener');
   return { urlOpener: new Fake() };
 });
 const opener: FakeUrlOpener = require('../platform/urlOpener').urlOpener;

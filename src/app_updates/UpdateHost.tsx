@@ -3,7 +3,7 @@ import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-nat
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppLanguage } from '../app_language/useAppLanguage';
-import { useScreenState } from '../main/useScreenState';
+import { useScreenState } from '../main/ui/useScreenState';
 import { urlOpener } from '../platform/urlOpener';
 import { AppUpdates, updateText, type UpdateState } from '../update_policy';
 import { UpdateHostState, type UpdateHostFields } from './UpdateHostState';

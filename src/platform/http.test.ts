@@ -9,7 +9,7 @@ import {
   decodeUtf8,
   setDefaultLimitsForTesting,
 } from './http';
-import { startLocalServer, type LocalServer } from './http.testkit';
+import { startLocalServer, type LocalServer } from '../testing/localServer';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { setLanguageSource } from '../app_language/languages';
 import type { JsonObject } from '../workflow_api';
 import { CorrectionDetailPage } from './CorrectionDetailPage';
-import { FakeWorkflowApi, fakeUuid } from './testSupport';
+import { FakeWorkflowApi, fakeUuid } from '../testing/workflowFakes';
 
 function request(over: JsonObject = {}): JsonObject {
   return {

@@ -3,9 +3,9 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, ProgressBar } from 'react-native-paper';
-import { QuorixTextField } from '../main/QuorixTextField';
-import { brand } from '../main/theme';
-import { useScreenState } from '../main/useScreenState';
+import { QuorixTextField } from '../main/ui/QuorixTextField';
+import { brand } from '../main/frame/theme';
+import { useScreenState } from '../main/ui/useScreenState';
 import { random } from '../platform/random';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
 import { _kind, _state, wt } from '../workflow_text';

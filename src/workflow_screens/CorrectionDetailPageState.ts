@@ -1,7 +1,7 @@
 // Logic of the correction detail: one request with its thread; the company
 // administrator approves, rejects or asks for clarification, the employee
 // answers a request for clarification. Every action reloads the request.
-import { ScreenState } from '../main/ScreenState';
+import { ScreenState } from '../main/ui/ScreenState';
 import { WorkClock, failureText, type JsonObject, type WorkflowCaller } from '../workflow_api';
 import { objectMember, shownTime, textMember } from './records';
 

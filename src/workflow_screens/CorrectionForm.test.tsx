@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import { CorrectionForm } from './CorrectionForm';
-import { FakeWorkflowApi, deferred, fakeUuid } from './testSupport';
+import { FakeWorkflowApi, deferred, fakeUuid } from '../testing/workflowFakes';
 
 const finished: JsonObject = {
   id: 41,

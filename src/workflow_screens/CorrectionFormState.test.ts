@@ -1,6 +1,6 @@
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import { CorrectionFormState, kindHasTimes, kindHasWorkplace } from './CorrectionFormState';
-import { FakeWorkflowApi, deferred, fakeUuid, settle } from './testSupport';
+import { FakeWorkflowApi, deferred, fakeUuid, settle } from '../testing/workflowFakes';
 import { pickedText, pickerStart } from './timeField';
 
 const finished: JsonObject = {

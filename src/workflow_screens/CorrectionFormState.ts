@@ -2,7 +2,7 @@
 // one finished session (times, workplace, description) or reports a missing
 // entry for a day. One POST "/corrections"; the page closes with true on
 // success.
-import { ScreenState } from '../main/ScreenState';
+import { ScreenState } from '../main/ui/ScreenState';
 import { WorkClock, failureText, type JsonObject, type WorkflowCaller } from '../workflow_api';
 import { correctionKinds } from '../workflow_text';
 import { shownTime, textMember } from './records';

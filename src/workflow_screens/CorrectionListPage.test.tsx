@@ -5,7 +5,7 @@ import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import { CorrectionListPage } from './CorrectionListPage';
 import type { CorrectionDetailInput } from './pages';
-import { FakeWorkflowApi, deferred } from './testSupport';
+import { FakeWorkflowApi, deferred } from '../testing/workflowFakes';
 
 function rec(i: number, over: JsonObject = {}): JsonObject {
   return {

@@ -2,8 +2,8 @@
 import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, List, ProgressBar } from 'react-native-paper';
-import { brand } from '../main/theme';
-import { useScreenState } from '../main/useScreenState';
+import { brand } from '../main/frame/theme';
+import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
 import { _kind, _state, wt } from '../workflow_text';
 import { CorrectionListPageState, type CorrectionListFields } from './CorrectionListPageState';

@@ -1,6 +1,6 @@
 // Logic of the correction list: the requests in the server's order, fifty at
 // a time behind an opaque cursor; a tapped request opens its detail.
-import { ScreenState } from '../main/ScreenState';
+import { ScreenState } from '../main/ui/ScreenState';
 import { WorkflowError, failureText, type JsonObject, type WorkflowCaller } from '../workflow_api';
 import type { WorkflowPages } from './pages';
 import { objectList } from './records';

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
-import { QuorixTextField } from '../main/QuorixTextField';
+import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { pickerLocale, pickerText } from './pickerLocales';
 import {
   PICKER_FIRST_YEAR,

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import type { CorrectionFormInput, CorrectionListInput } from './pages';
-import { FakeWorkflowApi, deferred } from './testSupport';
+import { FakeWorkflowApi, deferred } from '../testing/workflowFakes';
 import { WorkCalendarScreen } from './WorkCalendarScreen';
 
 /** April 2024 as the server books it; `days` may stop early. */

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { Button, Card, Divider, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { currentLanguage } from '../app_language/languages';
-import { brand } from '../main/theme';
-import { useScreenState } from '../main/useScreenState';
+import { brand } from '../main/frame/theme';
+import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject } from '../workflow_api';
 import { wt } from '../workflow_text';
 import { monthGrid, sessionsOn, type DayCell, type YearMonth } from './calendarMonth';

@@ -1,7 +1,7 @@
 // Logic of the work calendar, the shell's third tab: one month of the
 // employee's booked work on the Warsaw clock, the sessions of a selected day,
 // and the way to the correction form and the correction list.
-import { ScreenState } from '../main/ScreenState';
+import { ScreenState } from '../main/ui/ScreenState';
 import { WorkClock, WorkflowApi, failureText, type JsonObject } from '../workflow_api';
 import { shiftMonth, type YearMonth } from './calendarMonth';
 import type { WorkflowPages } from './pages';

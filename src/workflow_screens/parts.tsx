@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { relocalize } from '../app_language/catalogue';
-import { appBarTheme, brand } from '../main/theme';
+import { appBarTheme, brand } from '../main/frame/theme';
 import { wt } from '../workflow_text';
 import { _timeField } from './TimeField';
 

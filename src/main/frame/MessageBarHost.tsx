@@ -1,0 +1,100 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import {
+  currentMessage,
+  hideMessage,
+  messageColors,
+  subscribeMessages,
+  type BarMessage,
+} from './messageBar';
+import { relocalize } from '../../app_language/catalogue';
+import { useAppLanguage } from '../../app_language/useAppLanguage';
+import { relocalizeUpdateText } from '../../update_policy';
+import { messageBarTheme } from './theme';
+
+/** How long a message stays before it hides itself. */
+export const MESSAGE_DURATION_MS = 4000;
+
+// A screen with a bar at its bottom edge (the shell's navigation bar) lifts
+// the message bar above it while it is shown.
+const insetListeners = new Set<() => void>();
+const insetStack: number[] = [];
+const bottomInset = () => insetStack[insetStack.length - 1] ?? 0;
+const subscribeInset = (l: () => void) => {
+  insetListeners.add(l);
+  return () => {
+    insetListeners.delete(l);
+  };
+};
+
+/** Keeps the message bar `height` pixels above the bottom while mounted. */
+export function useMessageBarInset(height: number): void {
+  useEffect(() => {
+    insetStack.push(height);
+    for (const l of [...insetListeners]) l();
+    return () => {
+      const i = insetStack.lastIndexOf(height);
+      if (i >= 0) insetStack.splice(i, 1);
+      for (const l of [...insetListeners]) l();
+    };
+  }, [height]);
+}
+
+/**
+ * The app's one floating message bar: shows the newest message of
+ * `showMessage`, red for errors and navy for information. A newer message
+ * replaces the one on screen. A catalogue or update text follows a change of language
+ * made while it is shown.
+ */
+export function MessageBarHost(): React.JSX.Element {
+  useAppLanguage();
+  const [message, setMessage] = useState<BarMessage | null>(currentMessage);
+  const insets = useSyncExternalStore(subscribeInset, bottomInset, bottomInset);
+  // The last message stays rendered while the bar animates out.
+  const [last, setLast] = useState<BarMessage | null>(currentMessage);
+
+  useEffect(
+    () =>
+      subscribeMessages((m) => {
+        setMessage(m);
+        if (m) setLast(m);
+      }),
+    [],
+  );
+
+  const shown = message ?? last;
+  return (
+    <View
+      pointerEvents="box-none"
+      // The bar positions itself absolutely at the bottom of this host, so the
+      // host itself ends above the bottom bar.
+      style={[styles.host, { bottom: insets }]}
+      testID="message-bar.host"
+    >
+      <Snackbar
+        // A new message restarts the bar (and its timer).
+        key={shown?.id ?? 0}
+        testID="message-bar"
+        visible={message !== null}
+        onDismiss={() => {
+          if (message) hideMessage(message.id);
+        }}
+        duration={MESSAGE_DURATION_MS}
+        style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
+      >
+        {shown ? relocalizeUpdateText(relocalize(shown.text)) : ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+  },
+  bar: {
+    borderRadius: messageBarTheme.radius,
+  },
+});

@@ -1,0 +1,220 @@
+// The signed-in state of the phone and the ways it begins and ends.
+import { tr } from '../../app_language/catalogue';
+import { ApiException } from '../client/ApiException';
+import { AuthStorage } from '../stores/AuthStorage';
+import { LocalSessionStorage } from '../stores/LocalSessionStorage';
+import { PendingStartStorage } from '../stores/PendingStartStorage';
+import { PendingStopStorage } from '../stores/PendingStopStorage';
+import { showMessage } from './messageBar';
+import { ScreenState } from '../ui/ScreenState';
+import { ADMIN, EMPLOYEE, fullName, textOf, type SignIn } from '../sign_in/signIn';
+
+export { ADMIN, EMPLOYEE, type SignIn } from '../sign_in/signIn';
+
+export interface RootPageFields {
+  /** The stored sign-in is still being verified. */
+  restoring: boolean;
+  /** Bearer token of the signed-in account; null = signed out. */
+  token: string | null;
+  displayName: string;
+  /** "EMPLOYEE" or "ADMIN". */
+  role: string;
+}
+
+/** What the root page needs from outside the stores. */
+export interface RootPageDeps {
+  /** GET "/auth/me" with the token: the answer's JSON object. */
+  me(token: string): Promise<Record<string, unknown>>;
+  /** Unregisters the phone from push messages of the ending sign-in; bounded, never fails. */
+  detachPush(token: string | null): Promise<void>;
+  /** Closes every page above the root page. */
+  closePagesAbove(): void;
+}
+
+function isSignedOutStatus(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 401 || error.status === 403);
+}
+
+/** Why the phone cannot end the sign-in now, or null when it can. */
+async function offlineWorkRefusal(): Promise<'logoutPending' | 'logoutActive' | null> {
+  const pendingStart = await PendingStartStorage.get();
+  const pendingStop = await PendingStopStorage.get();
+  const cached = await LocalSessionStorage.get();
+  if (pendingStart !== null || pendingStop !== null) return 'logoutPending';
+  if (cached !== null && cached.status === 'ACTIVE') return 'logoutActive';
+  return null;
+}
+
+export class RootPageState extends ScreenState<RootPageFields> {
+  private restoreStarted = false;
+  private expiry: { token: string; run: () => Promise<void> } | null = null;
+
+  constructor(private readonly deps: RootPageDeps) {
+    super({ restoring: true, token: null, displayName: '', role: EMPLOYEE });
+  }
+
+  /** Checks the stored sign-in with the server; runs once, when the page is first shown. */
+  _restoreSession = async (): Promise<void> => {
+    if (this.restoreStarted) return;
+    this.restoreStarted = true;
+
+    let token: string | null;
+    try {
+      token = await AuthStorage.getToken();
+    } catch {
+      // The store itself failed: nothing can be verified, so sign in afresh.
+      this.setState({ restoring: false, token: null });
+      return;
+    }
+    if (!token) {
+      this.setState({ restoring: false, token: null });
+      return;
+    }
+
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.deps.me(token);
+    } catch (error) {
+      if (isSignedOutStatus(error)) {
+        await this.clearCredentials();
+        this.setState({ restoring: false, token: null, displayName: '' });
+      } else {
+        await this.startOffline(token);
+      }
+      return;
+    }
+
+    const role = textOf(answer.role).toUpperCase();
+    if (role !== EMPLOYEE && role !== ADMIN) {
+      await this.clearCredentials();
+      this.setState({ restoring: false, token: null });
+      return;
+    }
+    try {
+      const storedName = await AuthStorage.getName();
+      await AuthStorage.save({ token, name: storedName ?? '', role });
+      let displayName = fullName(answer);
+      if (displayName === '') displayName = (await AuthStorage.getName()) ?? tr('employee');
+      this.setState({ restoring: false, token, role, displayName });
+    } catch {
+      // The server accepted the sign-in but the store failed: go on with
+      // what the server said.
+      this.setState({
+        restoring: false,
+        token,
+        role,
+        displayName: fullName(answer) || tr('employee'),
+      });
+    }
+  };
+
+  /** The server could not confirm the sign-in: start from what the phone stored. */
+  private async startOffline(token: string): Promise<void> {
+    let name: string | null = null;
+    let role: string | null = null;
+    try {
+      name = await AuthStorage.getName();
+      role = await AuthStorage.getRole();
+    } catch {
+      // Fall back to the defaults below.
+    }
+    const trimmed = (name ?? '').trim();
+    this.setState({
+      restoring: false,
+      token,
+      role: role === ADMIN ? ADMIN : EMPLOYEE,
+      displayName: trimmed === '' ? tr('employee') : trimmed,
+    });
+  }
+
+  private async clearCredentials(): Promise<void> {
+    try {
+      await AuthStorage.clear();
+    } catch {
+      // The phone is signed out on screen all the same.
+    }
+  }
+
+  /**
+   * Called by the sign-in screen after the server accepted the sign-in. An
+   * administrator is refused while work of an employee waits on the phone.
+   */
+  _loggedIn = async ({ token, name, role }: SignIn): Promise<void> => {
+    if (role === ADMIN) {
+      const refusal = await offlineWorkRefusal();
+      if (refusal !== null) throw new ApiException(tr(refusal));
+    }
+    await AuthStorage.save({ token, name, role });
+    this.setState({ token, displayName: name, role });
+  };
+
+  /** Sign-out of the shell and the panel. Refused while offline work waits; never fails. */
+  _logout = async (): Promise<void> => {
+    if (this.state.role === ADMIN) {
+      await this._sessionExpired();
+      return;
+    }
+    let refusal: 'logoutPending' | 'logoutActive' | null;
+    try {
+      refusal = await offlineWorkRefusal();
+    } catch {
+      // What waits on the phone cannot be told: keep everything.
+      refusal = 'logoutPending';
+    }
+    if (refusal !== null) {
+      if (this.shown) showMessage(tr(refusal), 'error');
+      return;
+    }
+    await this.deps.detachPush(this.state.token).catch(() => undefined);
+    if (this.shown) this.deps.closePagesAbove();
+    await this.clearCredentials();
+    try {
+      await LocalSessionStorage.clear();
+    } catch {
+      // Only a finished session could be cached here; nothing is lost.
+    }
+    this.setState({ token: null, displayName: '' });
+  };
+
+  /**
+   * The server no longer accepts the sign-in. Only the credentials go: the
+   * cached session and the pending records stay for the next sign-in.
+   */
+  _sessionExpired = async (): Promise<void> => {
+    await this.deps.detachPush(this.state.token).catch(() => undefined);
+    if (this.shown) this.deps.closePagesAbove();
+    await this.clearCredentials();
+    this.setState({ token: null, displayName: '' });
+  };
+
+  /**
+   * `_sessionExpired` as handed to the screens of the sign-in with this
+   * token. A screen of an earlier sign-in that learns of its expiry late (a
+   * request still under way at sign-out) must not end the sign-in that
+   * followed, so a call after the token changed does nothing. The same
+   * function is given for the same token.
+   */
+  expiryFor(token: string): () => Promise<void> {
+    if (this.expiry?.token !== token) {
+      this.expiry = {
+        token,
+        run: async () => {
+          if (this.state.token === token) await this._sessionExpired();
+        },
+      };
+    }
+    return this.expiry.run;
+  }
+
+  /** Asked by the administrator panel. Only an exact "ADMIN" counts; offline counts as valid. */
+  _validateAdminSession = async (): Promise<boolean> => {
+    const token = this.state.token;
+    if (token === null) return false;
+    try {
+      const answer = await this.deps.me(token);
+      return answer.role === ADMIN;
+    } catch (error) {
+      return !isSignedOutStatus(error);
+    }
+  };
+}

@@ -1,0 +1,134 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { FakeLocales } from '../../testing/fakes/locales';
+import { fakeSecureStore } from '../../testing/fakes/secureStore';
+import { appLanguage } from '../../app_language/AppLanguage';
+import { currentMessage, hideMessage, showMessage } from './messageBar';
+import { MESSAGE_DURATION_MS } from './MessageBarHost';
+import { navigationRef, openPage, popToRoot, registerPage, type PageControls } from './navigation';
+
+jest.mock('../../build_settings', () => ({
+  BuildSettings: {
+    apiOrigin: 'https://api.quorix.test',
+    panelOrigin: 'https://panel.quorix.test',
+    liveApplicationId: 'com.quorix.mobile',
+  },
+}));
+jest.mock('../../platform/secureStore', () =>
+  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
+);
+jest.mock('../../platform/locales', () =>
+  jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
+);
+// The update host and the root page are tested on their own; here they stand
+// in so that the frame around them can be seen.
+jest.mock('../../app_updates/UpdateHost', () => ({
+  UpdateHost: ({ children }: { children: React.ReactNode }) => children,
+}));
+jest.mock('./RootPage', () => {
+  const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { tr } = jest.requireActual<typeof import('../../app_language/catalogue')>(
+    '../../app_language/catalogue',
+  );
+  return { RootPage: () => <T testID="root">{tr('signIn')}</T> };
+});
+
+const phone = jest.requireMock<{ locales: FakeLocales }>('../../platform/locales').locales;
+const { TallyBoxApp } = require('./TallyBoxApp') as typeof import('./TallyBoxApp');
+
+function NotePage({ note, closePage }: { note: string } & PageControls) {
+  return (
+    <>
+      <Text testID="note">{note}</Text>
+      <Text testID="note.done" onPress={() => closePage('sent')}>
+        done
+      </Text>
+    </>
+  );
+}
+registerPage('test.note', NotePage);
+
+async function renderApp() {
+  await render(<TallyBoxApp />);
+  await screen.findByTestId('root');
+}
+
+beforeEach(async () => {
+  fakeSecureStore().reset();
+  phone.setTags(['en-US']);
+  await appLanguage.select(null);
+  hideMessage();
+});
+
+test('the app draws again in the new language when the language changes', async () => {
+  await renderApp();
+  expect(screen.getByTestId('root')).toHaveTextContent('Sign in');
+  await act(() => appLanguage.select('cs'));
+  expect(screen.getByTestId('root')).not.toHaveTextContent('Sign in');
+  await act(() => appLanguage.select('en'));
+  expect(screen.getByTestId('root')).toHaveTextContent('Sign in');
+});
+
+test.each([
+  ['error', '#B42318'],
+  ['info', '#14283F'],
+] as const)('a message of kind %s shows in the floating bar in %s', async (kind, colour) => {
+  await renderApp();
+  await act(async () => showMessage('Something happened.', kind));
+  expect(screen.getByText('Something happened.')).toBeOnTheScreen();
+  expect(screen.getByTestId('message-bar')).toHaveStyle({
+    backgroundColor: colour,
+    borderRadius: 14,
+  });
+});
+
+test('a newer message replaces the one shown, which hides by itself', async () => {
+  jest.useFakeTimers();
+  try {
+    await renderApp();
+    await act(async () => showMessage('First', 'info'));
+    await act(async () => showMessage('Second', 'error'));
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    // Step through the show animation, the stay and the hide animation.
+    for (let t = 0; t < MESSAGE_DURATION_MS + 2000; t += 100) {
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+    }
+    expect(currentMessage()).toBeNull();
+    expect(screen.queryByText('Second')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a page opened on top gets its props and hands its result to the opener', async () => {
+  await renderApp();
+  let result: unknown = 'pending';
+  await act(async () => {
+    void openPage('test.note', { note: 'Hello' }).then((r) => (result = r));
+  });
+  expect(await screen.findByTestId('note')).toHaveTextContent('Hello');
+  await fireEvent.press(screen.getByTestId('note.done'));
+  await act(async () => {});
+  expect(result).toBe('sent');
+  expect(navigationRef.canGoBack()).toBe(false);
+});
+
+test('closing every page above the root page settles each opener without a result', async () => {
+  await renderApp();
+  const results: unknown[] = [];
+  await act(async () => {
+    void openPage('test.note', { note: 'one' }).then((r) => results.push(r));
+  });
+  await act(async () => {
+    void openPage('test.note', { note: 'two' }).then((r) => results.push(r));
+  });
+  expect(navigationRef.getRootState()?.routes).toHaveLength(3);
+  await act(async () => popToRoot());
+  expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  expect(results).toEqual([undefined, undefined]);
+  expect(screen.getByTestId('root')).toBeOnTheScreen();
+});

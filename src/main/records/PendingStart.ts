@@ -1,0 +1,74 @@
+// A START that did not reach the server and waits on the phone.
+import { _roundLocalDateTime } from '../ui/formats';
+import { type JsonObject } from '../client/json';
+import { readOptionalReal, readText } from './recordFields';
+import { parseIsoDateTime, toUtcText } from './serverDateTime';
+import { type WorkSession } from './WorkSession';
+
+export interface PendingStart {
+  readonly client_session_id: string;
+  readonly workplace_name: string;
+  readonly started_at: Date;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracy: number | null;
+  readonly rounding_minutes: number;
+}
+
+const defaultRoundingMinutes = 15;
+
+function readRoundingMinutes(json: JsonObject): number {
+  const value = readOptionalReal(json, 'rounding_minutes');
+  if (value === null) return defaultRoundingMinutes;
+  return Math.trunc(value) + 0;
+}
+
+export const PendingStart = {
+  /** Reads the stored form; a time without zone is local time. Throws on a bad field. */
+  fromJson(json: JsonObject): PendingStart {
+    return {
+      client_session_id: readText(json, 'client_session_id'),
+      workplace_name: readText(json, 'workplace_name'),
+      started_at: parseIsoDateTime(readText(json, 'started_at')),
+      latitude: readOptionalReal(json, 'latitude'),
+      longitude: readOptionalReal(json, 'longitude'),
+      accuracy: readOptionalReal(json, 'accuracy'),
+      rounding_minutes: readRoundingMinutes(json),
+    };
+  },
+
+  toJson(start: PendingStart): JsonObject {
+    return {
+      client_session_id: start.client_session_id,
+      workplace_name: start.workplace_name,
+      started_at: toUtcText(start.started_at),
+      latitude: start.latitude,
+      longitude: start.longitude,
+      accuracy: start.accuracy,
+      rounding_minutes: start.rounding_minutes,
+    };
+  },
+
+  /** The provisional active session shown and cached until the server has the START. */
+  toLocalSession(start: PendingStart): WorkSession {
+    return {
+      id: -1,
+      user_id: 0,
+      workplace_name: start.workplace_name,
+      client_session_id: start.client_session_id,
+      started_at: start.started_at,
+      rounded_started_at: _roundLocalDateTime(start.started_at, start.rounding_minutes),
+      ended_at: null,
+      rounded_ended_at: null,
+      rounding_minutes: start.rounding_minutes,
+      start_latitude: start.latitude,
+      start_longitude: start.longitude,
+      start_accuracy: start.accuracy,
+      end_latitude: null,
+      end_longitude: null,
+      end_accuracy: null,
+      work_description: null,
+      status: 'ACTIVE',
+    };
+  },
+};

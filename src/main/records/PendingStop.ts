@@ -1,0 +1,40 @@
+// A STOP that did not reach the server and waits on the phone.
+import { type JsonObject } from '../client/json';
+import { readOptionalReal, readOptionalText, readText } from './recordFields';
+import { parseIsoDateTime, toUtcText } from './serverDateTime';
+
+export interface PendingStop {
+  readonly client_session_id: string;
+  readonly stopped_at: Date;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracy: number | null;
+  readonly work_description: string | null;
+}
+
+export const PendingStop = {
+  /** Reads the stored form; a time without zone is local time. Throws on a bad field. */
+  fromJson(json: JsonObject): PendingStop {
+    return {
+      client_session_id: readText(json, 'client_session_id'),
+      stopped_at: parseIsoDateTime(readText(json, 'stopped_at')),
+      latitude: readOptionalReal(json, 'latitude'),
+      longitude: readOptionalReal(json, 'longitude'),
+      accuracy: readOptionalReal(json, 'accuracy'),
+      work_description: readOptionalText(json, 'work_description'),
+    };
+  },
+
+  /** The stored form; a blank description is written as null, any other trimmed. */
+  toJson(stop: PendingStop): JsonObject {
+    const description = stop.work_description?.trim() ?? '';
+    return {
+      client_session_id: stop.client_session_id,
+      stopped_at: toUtcText(stop.stopped_at),
+      latitude: stop.latitude,
+      longitude: stop.longitude,
+      accuracy: stop.accuracy,
+      work_description: description === '' ? null : description,
+    };
+  },
+};

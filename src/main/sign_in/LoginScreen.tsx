@@ -1,0 +1,233 @@
+import React, { useRef } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Icon,
+  IconButton,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { relocalize, tr } from '../../app_language/catalogue';
+import { useAppLanguage } from '../../app_language/useAppLanguage';
+import { LanguageMenu } from '../../app_language/LanguageMenu';
+import { ApiService } from '../client/ApiService';
+import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './LoginScreenState';
+import { QuorixLogo } from '../ui/QuorixLogo';
+import { QuorixTextField } from '../ui/QuorixTextField';
+import type { SignIn } from './signIn';
+import { brand, quorixTheme } from '../frame/theme';
+import { useScreenState } from '../ui/useScreenState';
+
+interface Props {
+  /** The root page's `_loggedIn`. */
+  onLoggedIn: (signIn: SignIn) => Promise<void>;
+  /** The sign-in call; the work-time API client unless a test gives another. */
+  login?: LoginScreenDeps['login'];
+}
+
+/** The sign-in screen shown whenever no account is signed in. */
+export function LoginScreen({
+  onLoggedIn,
+  login = (email, password) => ApiService.login(email, password),
+}: Props): React.JSX.Element {
+  const [logic, state] = useScreenState<LoginScreenFields, LoginScreenState>(
+    () => new LoginScreenState({ login, onLoggedIn }),
+  );
+  // Drawn again, in the new language, whenever the language changes.
+  useAppLanguage();
+  const passwordRef = useRef<NativeTextInput>(null);
+  const { busy, passwordHidden, error } = state;
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView style={styles.page}>
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          testID="login.scroll"
+        >
+          <View style={styles.header}>
+            <View style={styles.languageRow}>
+              <LanguageMenu />
+            </View>
+            <View style={styles.logoBox}>
+              <QuorixLogo height={92} />
+            </View>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>QUORIX</Text>
+            </View>
+            <Text style={styles.hero}>{tr('hero')}</Text>
+            <Text style={styles.subtitle}>{tr('subtitle')}</Text>
+          </View>
+
+          <View style={styles.cardFrame}>
+            <View style={styles.card} testID="login.card">
+              <Text style={styles.overline}>{tr('employeeLogin')}</Text>
+              <Text style={styles.title}>{tr('signIn')}</Text>
+              <QuorixTextField
+                testID="login.email"
+                style={styles.emailField}
+                label={tr('email')}
+                value={state.email}
+                onChangeText={logic.setEmail}
+                left={<TextInput.Icon icon="email-outline" />}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+              <QuorixTextField
+                ref={passwordRef}
+                testID="login.password"
+                style={styles.passwordField}
+                label={tr('password')}
+                value={state.password}
+                onChangeText={logic.setPassword}
+                secureTextEntry={passwordHidden}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                returnKeyType="go"
+                onSubmitEditing={() => void logic._login()}
+                left={<TextInput.Icon icon="lock-outline" />}
+                trailing={
+                  <Tooltip title={passwordHidden ? tr('showPassword') : tr('hidePassword')}>
+                    <IconButton
+                      testID="login.password_toggle"
+                      style={styles.eye}
+                      icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                      iconColor={quorixTheme.colors.onSurfaceVariant}
+                      accessibilityLabel={passwordHidden ? tr('showPassword') : tr('hidePassword')}
+                      onPress={logic.togglePasswordHidden}
+                    />
+                  </Tooltip>
+                }
+              />
+              {error !== '' ? (
+                <View style={styles.errorBox} testID="login.error">
+                  <Text style={styles.errorText}>{relocalize(error)}</Text>
+                </View>
+              ) : null}
+              <TouchableRipple
+                testID="login.submit"
+                accessibilityRole="button"
+                accessibilityLabel={tr('signInButton')}
+                accessibilityState={{ disabled: busy, busy }}
+                disabled={busy}
+                onPress={() => void logic._login()}
+                style={[styles.button, busy ? styles.buttonDisabled : null]}
+                borderless
+              >
+                {busy ? (
+                  <ActivityIndicator size={22} color={brand.navy} testID="login.progress" />
+                ) : (
+                  <View style={styles.buttonContent}>
+                    <Text style={styles.buttonText}>{tr('signInButton')}</Text>
+                    <Icon source="arrow-right" size={20} color={brand.navy} />
+                  </View>
+                )}
+              </TouchableRipple>
+            </View>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.navy },
+  column: { flexGrow: 1 },
+  header: {
+    backgroundColor: brand.teal,
+    borderBottomLeftRadius: 34,
+    borderBottomRightRadius: 34,
+    paddingHorizontal: 28,
+    paddingVertical: 34,
+    alignItems: 'flex-start',
+  },
+  languageRow: { alignSelf: 'stretch', alignItems: 'flex-end' },
+  logoBox: {
+    width: 190,
+    backgroundColor: brand.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderRadius: 22,
+    padding: 12,
+  },
+  badge: {
+    marginTop: 30,
+    backgroundColor: brand.navy,
+    borderRadius: 30,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  badgeText: { color: brand.teal, fontSize: 12, fontWeight: '900', letterSpacing: 1.8 },
+  hero: {
+    marginTop: 18,
+    color: brand.navy,
+    fontSize: 34,
+    fontWeight: '900',
+    lineHeight: 34 * 1.02,
+  },
+  subtitle: {
+    marginTop: 10,
+    color: 'rgba(20, 40, 63, 0.7)',
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  cardFrame: {
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 28,
+    alignItems: 'center',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: '#1C354F',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    borderRadius: 28,
+    padding: 22,
+    boxShadow: '0px 14px 28px rgba(0, 0, 0, 0.267)',
+  },
+  overline: { color: brand.teal, fontSize: 12, fontWeight: '900', letterSpacing: 1.6 },
+  title: { marginTop: 8, color: brand.white, fontSize: 28, fontWeight: '900' },
+  emailField: { marginTop: 22 },
+  passwordField: { marginTop: 14 },
+  eye: { marginRight: 6 },
+  errorBox: {
+    marginTop: 14,
+    backgroundColor: '#3A1F1F',
+    borderWidth: 1,
+    borderColor: '#713030',
+    borderRadius: 14,
+    padding: 12,
+  },
+  errorText: { color: '#FFC7C7' },
+  button: {
+    marginTop: 18,
+    backgroundColor: brand.teal,
+    borderRadius: 16,
+    paddingVertical: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: '#476D73' },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  buttonText: { color: brand.navy, fontSize: 15, fontWeight: '900' },
+});

@@ -1,0 +1,90 @@
+import React, { forwardRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput as NativeTextInput,
+  type TargetedEvent,
+} from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+import { brand, textFieldTheme } from '../frame/theme';
+
+export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
+  /**
+   * Drawn inside the field at its right end, beside the text (an icon button
+   * with its own tooltip, say). Unlike `right`, it may be any element.
+   */
+  trailing?: React.ReactNode;
+};
+
+/**
+ * The app's text field, with the house look: a white field with radius 16
+ * and a thin light outline that turns navy and wider on focus (red on
+ * error). The label floats inside the white field, so it stays readable on
+ * any background the field is placed on.
+ *
+ * `style` applies to the outlined box (margins, width); `testID` names the
+ * input itself.
+ */
+export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>(
+  function QuorixTextField(
+    { onFocus, onBlur, style, contentStyle, error, disabled, trailing, ...rest },
+    ref,
+  ) {
+    const [focused, setFocused] = useState(false);
+    const borderColor = error
+      ? brand.error
+      : focused
+        ? textFieldTheme.focusedOutlineColor
+        : textFieldTheme.outlineColor;
+    const borderWidth = focused ? textFieldTheme.focusedOutlineWidth : textFieldTheme.outlineWidth;
+    return (
+      <View
+        style={[
+          styles.box,
+          // The wider outline of a focused field takes the room of this
+          // padding, so the text does not move when the focus changes.
+          { borderColor, borderWidth, padding: textFieldTheme.focusedOutlineWidth - borderWidth },
+          trailing !== undefined ? styles.row : null,
+          disabled ? styles.disabled : null,
+          style,
+        ]}
+      >
+        <TextInput
+          ref={ref}
+          mode="flat"
+          error={error}
+          disabled={disabled}
+          underlineColor="transparent"
+          activeUnderlineColor={textFieldTheme.focusedOutlineColor}
+          underlineStyle={styles.noUnderline}
+          style={[styles.input, trailing !== undefined ? styles.grow : null]}
+          contentStyle={[{ paddingHorizontal: textFieldTheme.padding }, contentStyle]}
+          onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          {...rest}
+        />
+        {trailing}
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: textFieldTheme.fillColor,
+    borderRadius: textFieldTheme.radius,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  disabled: { opacity: 0.6 },
+  input: { backgroundColor: 'transparent' },
+  noUnderline: { display: 'none' },
+});

@@ -1,0 +1,342 @@
+import React, { useEffect } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
+import { relocalize, tr } from '../../app_language/catalogue';
+import { useAppLanguage } from '../../app_language/useAppLanguage';
+import { formatDateTime, formatHourValue, placeholder } from '../ui/formats';
+import { HomeScreenState, type HomeScreenDeps, type HomeScreenFields } from './HomeScreenState';
+import { InfoRow } from '../ui/InfoRow';
+import { QuorixTextField } from '../ui/QuorixTextField';
+import { brand } from '../frame/theme';
+import { useScreenState } from '../ui/useScreenState';
+import type { WorkSession } from '../records/WorkSession';
+
+export interface HomeScreenProps {
+  /** Bearer token of the signed-in employee. */
+  token: string;
+  /** The active session began or ended. */
+  onSessionChanged: () => void;
+  /** The root page's session expiry. */
+  onSessionExpired: () => Promise<void> | void;
+  /** Collaborators for tests; the app's own otherwise. */
+  deps?: Partial<Omit<HomeScreenDeps, 'token' | 'onSessionChanged' | 'onSessionExpired'>>;
+}
+
+/** The work screen: status, month summary, notice, START and STOP, version. */
+export function HomeScreen({
+  token,
+  onSessionChanged,
+  onSessionExpired,
+  deps,
+}: HomeScreenProps): React.JSX.Element {
+  const [logic, state] = useScreenState<HomeScreenFields, HomeScreenState>(
+    () => new HomeScreenState({ ...deps, token, onSessionChanged, onSessionExpired }),
+  );
+  // Drawn again, in the new language, whenever the language changes.
+  useAppLanguage();
+  useEffect(() => logic.start(), [logic]);
+
+  if (state._loading) {
+    return (
+      <View style={styles.centre} testID="work.loading">
+        <ActivityIndicator color={brand.teal} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      testID="work.list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={state._refreshing}
+          onRefresh={() => void logic.refresh()}
+          colors={[brand.teal]}
+          tintColor={brand.teal}
+        />
+      }
+    >
+      <SyncStatus logic={logic} />
+      <MonthSummary current={state._currentMonthHours} previous={state._previousMonthHours} />
+      {state._statusMessage !== '' ? (
+        <View style={styles.notice} testID="work.notice">
+          <Text style={styles.noticeText}>{relocalize(state._statusMessage)}</Text>
+        </View>
+      ) : null}
+      <View style={styles.locationNote} testID="work.location_note">
+        <Icon source="map-marker-outline" size={18} color="#667085" />
+        <Text style={styles.locationText}>{tr('gpsPrivacy')}</Text>
+      </View>
+      {state._session === null ? (
+        <StartCard logic={logic} state={state} />
+      ) : (
+        <ActiveCard logic={logic} state={state} session={state._session} />
+      )}
+      <View style={styles.footer} testID="work.footer">
+        <Text style={styles.footerName} testID="work.footer.version">
+          {state._appVersion !== '' ? `Quorix • ${state._appVersion}` : 'Quorix'}
+        </Text>
+        {/* The product notice is the same in every language. */}
+        <Text style={styles.footerNotice}>© Quorix</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function SyncStatus({ logic }: { logic: HomeScreenState }): React.JSX.Element {
+  const box = logic._buildSyncStatus();
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.status,
+        { borderColor: box.colours.border, backgroundColor: box.colours.background },
+      ]}
+      testID={`work.status_box.${box.colour}`}
+    >
+      <Icon source={box.icon} size={28} color={box.colours.icon} />
+      <View style={styles.statusTexts}>
+        <Text style={styles.statusTitle} testID="work.status_box.title">
+          {box.title}
+        </Text>
+        <Text style={styles.statusDetail} testID="work.status_box.detail">
+          {box.detail}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function MonthSummary({
+  current,
+  previous,
+}: {
+  current: number | null;
+  previous: number | null;
+}): React.JSX.Element {
+  return (
+    <View style={styles.card} testID="work.month">
+      <Text style={styles.cardTitle}>{tr('billableHours')}</Text>
+      <Text style={styles.hint}>{tr('billableHint')}</Text>
+      <View style={styles.tiles}>
+        <View style={styles.tile}>
+          <Text style={styles.tileLabel}>{tr('currentMonth')}</Text>
+          <Text style={styles.tileValue} testID="work.month.current">
+            {formatHourValue(current)}
+          </Text>
+        </View>
+        <View style={styles.tile}>
+          <Text style={styles.tileLabel}>{tr('previousMonth')}</Text>
+          <Text style={styles.tileValue} testID="work.month.previous">
+            {formatHourValue(previous)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface CardProps {
+  logic: HomeScreenState;
+  state: HomeScreenFields;
+}
+
+function StartCard({ logic, state }: CardProps): React.JSX.Element {
+  const busy = state._busy;
+  return (
+    <View style={styles.card} testID="work.start_card">
+      <Text style={styles.cardTitle}>{tr('startWork')}</Text>
+      <Text style={styles.hint}>{tr('workplaceHint')}</Text>
+      <QuorixTextField
+        testID="work.start_card.workplace"
+        label={tr('workplace')}
+        placeholder={tr('workplaceExample')}
+        value={state._workplaceInput}
+        onChangeText={(t) => logic.setWorkplaceInput(t)}
+        left={<TextInput.Icon icon="office-building-outline" />}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={() => logic.submitWorkplace()}
+        style={styles.field}
+      />
+      <Button
+        testID="work.start_card.start_button"
+        mode="contained"
+        buttonColor={brand.teal}
+        textColor={brand.navy}
+        icon={busy ? undefined : 'play'}
+        loading={busy}
+        disabled={busy}
+        onPress={() => void logic._start()}
+        // A disabled Paper button turns grey with a faint label; while busy
+        // it keeps its colour so that "Getting location..." stays readable.
+        style={[styles.action, busy ? styles.startBusy : null]}
+        contentStyle={styles.actionContent}
+        labelStyle={[styles.actionLabel, busy ? styles.startBusyLabel : null]}
+      >
+        {busy ? tr('gettingGps') : 'START'}
+      </Button>
+    </View>
+  );
+}
+
+function ActiveCard({
+  logic,
+  state,
+  session,
+}: CardProps & { session: WorkSession }): React.JSX.Element {
+  const busy = state._busy;
+  return (
+    <View style={styles.card} testID="work.active_card">
+      <View style={styles.activeHeader}>
+        <View style={styles.dot} />
+        <Text style={[styles.cardTitle, styles.activeTitle]}>{tr('atWork')}</Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{tr('activeBadge')}</Text>
+        </View>
+      </View>
+      <View style={styles.infoBox}>
+        <InfoRow
+          testID="work.active_card.place"
+          label={tr('place')}
+          value={session.workplace_name ?? placeholder}
+        />
+        <InfoRow
+          testID="work.active_card.actual_start"
+          label={tr('actualStart')}
+          value={formatDateTime(session.started_at)}
+        />
+        <InfoRow
+          testID="work.active_card.rounded_start"
+          label={tr('roundedStart')}
+          value={formatDateTime(session.rounded_started_at)}
+        />
+        <InfoRow
+          testID="work.active_card.rounding"
+          label={tr('rounding')}
+          value={
+            session.rounding_minutes !== 0 ? `${session.rounding_minutes} min` : tr('noRounding')
+          }
+        />
+      </View>
+      <QuorixTextField
+        testID="work.active_card.description"
+        label={tr('description')}
+        placeholder={tr('descriptionHint')}
+        value={state._descriptionInput}
+        onChangeText={(t) => logic.setDescriptionInput(t)}
+        multiline
+        numberOfLines={MIN_LINES}
+        left={<TextInput.Icon icon="note-text-outline" />}
+        style={styles.field}
+        contentStyle={styles.description}
+      />
+      <Button
+        testID="work.active_card.stop_button"
+        mode="contained"
+        buttonColor={brand.error}
+        textColor="#FFFFFF"
+        icon={busy ? undefined : 'stop'}
+        loading={busy}
+        disabled={busy}
+        onPress={() => void logic._stop()}
+        style={[styles.action, busy ? styles.stopBusy : null]}
+        contentStyle={styles.actionContent}
+        labelStyle={[styles.actionLabel, busy ? styles.stopBusyLabel : null]}
+      >
+        {busy ? tr('gettingGps') : 'STOP'}
+      </Button>
+    </View>
+  );
+}
+
+// The description field shows 3 to 5 lines; the limits sit on the input
+// itself, so that a longer text scrolls inside it instead of being cut off
+// by the field's rounded box.
+const LINE = 22;
+const MIN_LINES = 3;
+const MAX_LINES = 5;
+/** Room at the top of a multi-line field for its floating label. */
+const LABEL_ROOM = 28;
+const BOTTOM_PAD = 6;
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.pageBackground,
+  },
+  list: { flex: 1, backgroundColor: brand.pageBackground },
+  content: { padding: 16, paddingBottom: 32, gap: 12, flexGrow: 1 },
+  card: {
+    backgroundColor: brand.white,
+    borderRadius: 18,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: '#E5E5DF',
+  },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  statusTexts: { flex: 1 },
+  statusTitle: { color: '#101828', fontSize: 15, fontWeight: '800' },
+  statusDetail: { color: '#667085', fontSize: 13, marginTop: 2 },
+  cardTitle: { color: brand.navy, fontSize: 18, fontWeight: '800' },
+  hint: { color: '#667085', fontSize: 13, marginTop: 2, marginBottom: 12 },
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, backgroundColor: '#F2F4F3', borderRadius: 14, padding: 12 },
+  tileLabel: { color: '#667085', fontSize: 12.5, fontWeight: '600' },
+  tileValue: { color: brand.navy, fontSize: 24, fontWeight: '800', marginTop: 4 },
+  notice: {
+    backgroundColor: '#FEF3F2',
+    borderRadius: 14,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: '#FECDCA',
+  },
+  noticeText: { color: brand.error, fontWeight: '600' },
+  locationNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
+  locationText: { flex: 1, color: '#667085', fontSize: 12.5 },
+  field: { marginBottom: 12 },
+  description: {
+    // The text area starts below the label (a margin, not padding), so that
+    // scrolled lines never run under the label.
+    marginTop: LABEL_ROOM,
+    paddingTop: 0,
+    paddingBottom: BOTTOM_PAD,
+    lineHeight: LINE,
+    minHeight: LINE * MIN_LINES + BOTTOM_PAD,
+    maxHeight: LINE * MAX_LINES + BOTTOM_PAD,
+    textAlignVertical: 'top',
+  },
+  action: { borderRadius: 14 },
+  actionContent: { height: 52 },
+  actionLabel: { fontSize: 16, fontWeight: '800', letterSpacing: 1 },
+  startBusy: { backgroundColor: brand.teal, opacity: 0.8 },
+  startBusyLabel: { color: brand.navy },
+  stopBusy: { backgroundColor: brand.error, opacity: 0.8 },
+  stopBusyLabel: { color: '#FFFFFF' },
+  activeHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#18864B' },
+  activeTitle: { flex: 1 },
+  badge: {
+    backgroundColor: '#DCFCE7',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  badgeText: { color: '#18864B', fontWeight: '800', fontSize: 12 },
+  infoBox: {
+    backgroundColor: '#F8FAFC',
+    borderRadius: 14,
+    padding: 12,
+    paddingBottom: 3,
+    marginBottom: 12,
+  },
+  footer: { alignItems: 'center', marginTop: 8 },
+  footerName: { color: brand.navy, fontWeight: '700' },
+  footerNotice: { color: '#98A2B3', fontSize: 11, marginTop: 2 },
+});

@@ -1,0 +1,689 @@
+// State and handlers of the work screen: START and STOP with their offline
+// fallbacks, the loading of the active session, the offline sync, the
+// connection probe, the month summary and the version line.
+//
+// The records on the phone are the only copy of an offline press, so the
+// order of every store write below matters: a record is cleared only after
+// the server has accepted it, and a pending record is written before the
+// screen says that it was saved.
+import { tr } from '../../app_language/catalogue';
+import { showMessage as showBarMessage, type MessageKind } from '../frame/messageBar';
+import { ScreenState } from '../ui/ScreenState';
+import { ApiException } from '../client/ApiException';
+import { ApiService, type ApiPosition } from '../client/ApiService';
+import { LocalSessionStorage } from '../stores/LocalSessionStorage';
+import { LocalWorkConfigStorage } from '../stores/LocalWorkConfigStorage';
+import { LocationService } from './LocationService';
+import { PendingStart } from '../records/PendingStart';
+import { PendingStartStorage } from '../stores/PendingStartStorage';
+import { type PendingStop } from '../records/PendingStop';
+import { PendingStopStorage } from '../stores/PendingStopStorage';
+import { type WorkSession } from '../records/WorkSession';
+import { AppUpdates, updateText } from '../../update_policy';
+import { appInfo } from '../../platform/appInfo';
+import { clock } from '../../platform/clock';
+import { random } from '../../platform/random';
+
+/** Period of the refresh: send pending records, probe, month summary. */
+export const SYNC_PERIOD_MS = 15_000;
+
+export interface HomeScreenFields {
+  /** The active session shown; null shows the start card. */
+  _session: WorkSession | null;
+  /** The first load has not finished. */
+  _loading: boolean;
+  /** A START or STOP is under way. */
+  _busy: boolean;
+  /** Notice of the highlighted box (shown through `relocalize`). */
+  _statusMessage: string;
+  /** Result of the last probe; null until the first one finished. */
+  _online: boolean | null;
+  /** Pending records found by the last probe, 0 to 2. */
+  _pendingCount: number;
+  _currentMonthHours: number | null;
+  _previousMonthHours: number | null;
+  _appVersion: string;
+  _workplaceInput: string;
+  _descriptionInput: string;
+  /** Pull-to-refresh is running. */
+  _refreshing: boolean;
+}
+
+/** The operations of the work-time client that the work screen uses. */
+export type WorkApi = Pick<
+  typeof ApiService,
+  | 'getCurrent'
+  | 'getRoundingMinutes'
+  | 'startWork'
+  | 'stopWork'
+  | 'syncPendingStart'
+  | 'syncPendingStop'
+  | 'getMonthSummary'
+>;
+
+export interface AppVersionInfo {
+  versionName: string | null;
+  buildNumber: string | null;
+}
+
+export interface HomeScreenDeps {
+  token: string;
+  /** The active session began or ended: the shell reloads history and calendar. */
+  onSessionChanged: () => void;
+  /** Ends the signed-in state (the root page's `_sessionExpired`). */
+  onSessionExpired: () => Promise<void> | void;
+  api?: WorkApi;
+  getPosition?: () => Promise<ApiPosition>;
+  updates?: { readonly blocksNewStart: boolean };
+  /** The phone's clock. */
+  now?: () => Date;
+  /** A random version-4 UUID. */
+  newId?: () => string;
+  readAppVersion?: () => Promise<AppVersionInfo>;
+  showMessage?: (text: string, kind: MessageKind) => void;
+}
+
+export type SyncStatusColour = 'grey' | 'teal' | 'green';
+
+export interface SyncStatusBox {
+  title: string;
+  detail: string;
+  /** MaterialCommunityIcons name. */
+  icon: 'sync' | 'cloud-upload-outline' | 'cloud-off-outline' | 'cloud-check-outline';
+  colour: SyncStatusColour;
+  /** Icon colour, border, background. */
+  colours: { icon: string; border: string; background: string };
+}
+
+export const syncStatusColours: Record<SyncStatusColour, SyncStatusBox['colours']> = {
+  grey: { icon: '#64748B', border: '#E2E8F0', background: '#F8FAFC' },
+  teal: { icon: '#14283F', border: '#87D8D0', background: '#E6F7F5' },
+  green: { icon: '#18864B', border: '#86EFAC', background: '#F0FDF4' },
+};
+
+/** The status box for a probe result and a pending count. */
+export function buildSyncStatus(online: boolean | null, pendingCount: number): SyncStatusBox {
+  const box = (
+    title: string,
+    detail: string,
+    icon: SyncStatusBox['icon'],
+    colour: SyncStatusColour,
+  ): SyncStatusBox => ({ title, detail, icon, colour, colours: syncStatusColours[colour] });
+  const count = { count: pendingCount };
+  if (online === null) return box(tr('checking'), tr('checkingDetail'), 'sync', 'grey');
+  if (online && pendingCount >= 1) {
+    return box(
+      tr('syncing'),
+      pendingCount === 1 ? tr('pendingOne') : tr('pendingMany', count),
+      'cloud-upload-outline',
+      'teal',
+    );
+  }
+  if (!online && pendingCount >= 1) {
+    return box(
+      tr('offlineSaved'),
+      pendingCount === 1 ? tr('syncOne') : tr('syncMany', count),
+      'cloud-off-outline',
+      'teal',
+    );
+  }
+  if (!online) return box('Offline', tr('offlineDetail'), 'cloud-off-outline', 'teal');
+  return box('Online', tr('allSynced'), 'cloud-check-outline', 'green');
+}
+
+interface QueuedSync {
+  messages: boolean;
+  promise: Promise<boolean>;
+}
+
+// Work of the work screen that is shared by every instance of it in this
+// process. A screen that was removed (sign-out, expiry) may still be
+// finishing a START, a STOP or a sync while its successor appears; both work
+// on the same records on the phone, so they take turns.
+const lane = {
+  /** The START or STOP under way, of any screen. */
+  action: null as Promise<void> | null,
+  /** Raised when a START or STOP begins and ends. */
+  actionEpoch: 0,
+  /** End of the queue of sync runs: a run starts when the one before it has ended. */
+  syncTail: Promise.resolve() as Promise<unknown>,
+};
+
+export class HomeScreenState extends ScreenState<HomeScreenFields> {
+  private readonly token: string;
+  private readonly onSessionChanged: () => void;
+  private readonly onSessionExpired: () => Promise<void> | void;
+  private readonly api: WorkApi;
+  private readonly getPosition: () => Promise<ApiPosition>;
+  private readonly updates: { readonly blocksNewStart: boolean };
+  private readonly now: () => Date;
+  private readonly newId: () => string;
+  private readonly readAppVersion: () => Promise<AppVersionInfo>;
+  private readonly show: (text: string, kind: MessageKind) => void;
+
+  private _syncTimer: ReturnType<typeof setInterval> | null = null;
+  private _started = false;
+  /** A START or STOP has been entered (set before its first wait; `_busy` comes later). */
+  private _acting = false;
+  /** This screen's sync run that waits for its turn; later calls share it. */
+  private _syncQueued: QueuedSync | null = null;
+
+  constructor(deps: HomeScreenDeps) {
+    super({
+      _session: null,
+      _loading: true,
+      _busy: false,
+      _statusMessage: '',
+      _online: null,
+      _pendingCount: 0,
+      _currentMonthHours: null,
+      _previousMonthHours: null,
+      _appVersion: '',
+      _workplaceInput: '',
+      _descriptionInput: '',
+      _refreshing: false,
+    });
+    this.token = deps.token;
+    this.onSessionChanged = deps.onSessionChanged;
+    this.onSessionExpired = deps.onSessionExpired;
+    this.api = deps.api ?? ApiService;
+    this.getPosition = deps.getPosition ?? (() => LocationService.getPosition());
+    this.updates = deps.updates ?? AppUpdates.instance;
+    this.now = deps.now ?? (() => clock.now());
+    this.newId = deps.newId ?? (() => random.randomUUID());
+    this.readAppVersion = deps.readAppVersion ?? (() => appInfo.read());
+    this.show = deps.showMessage ?? showBarMessage;
+  }
+
+  // ---- Creation, inputs, disposal
+
+  /** The screen appeared: load, probe, month summary, version, then the 15-second refresh. */
+  start(): void {
+    if (this._started || !this.shown) return;
+    this._started = true;
+    void this._loadCurrent();
+    void this._refreshSyncStatus();
+    void this._refreshMonthSummary();
+    void this._loadAppVersion();
+    this._syncTimer = setInterval(() => void this._tick(), SYNC_PERIOD_MS);
+  }
+
+  setWorkplaceInput(text: string): void {
+    this.setState({ _workplaceInput: text });
+  }
+
+  setDescriptionInput(text: string): void {
+    this.setState({ _descriptionInput: text });
+  }
+
+  /** The workplace field's done key. */
+  submitWorkplace(): void {
+    if (!this.state._busy) void this._start();
+  }
+
+  /** Pull-to-refresh: the session load, then the month summary. */
+  async refresh(): Promise<void> {
+    if (this.state._refreshing) return;
+    this.setState({ _refreshing: true });
+    try {
+      await this._loadCurrent();
+      await this._refreshMonthSummary();
+    } finally {
+      this.setState({ _refreshing: false });
+    }
+  }
+
+  /** The status box for the current state. */
+  _buildSyncStatus(): SyncStatusBox {
+    return buildSyncStatus(this.state._online, this.state._pendingCount);
+  }
+
+  protected override onDispose(): void {
+    if (this._syncTimer !== null) clearInterval(this._syncTimer);
+    this._syncTimer = null;
+  }
+
+  private _showMessage(text: string, { error = false }: { error?: boolean } = {}): void {
+    if (this.shown) this.show(text, error ? 'error' : 'info');
+  }
+
+  // ---- The periodic refresh
+
+  /** One tick: send pending records, probe, month summary; each waited for. */
+  async _tick(): Promise<void> {
+    await this._syncPendingOperations(true);
+    if (!this.shown) return;
+    await this._refreshSyncStatus();
+    if (!this.shown) return;
+    await this._refreshMonthSummary();
+  }
+
+  // ---- START
+
+  async _start(): Promise<void> {
+    // Two presses in quick succession must not both pass the checks below
+    // before `_busy` is set: that would record two sessions.
+    await this._action(() => this._startSteps());
+  }
+
+  /**
+   * Runs a START or STOP, one at a time. One of a removed screen cannot
+   * overlap it: the buttons appear only once the first load has ended, and
+   * the load waits until no START or STOP is under way.
+   */
+  private async _action(steps: () => Promise<void>): Promise<void> {
+    if (this._acting || this.state._busy) return;
+    this._acting = true;
+    const run = steps().catch(() => {
+      // A failure of the phone's store ends the operation without a message.
+    });
+    lane.action = run;
+    try {
+      await run;
+    } finally {
+      if (lane.action === run) lane.action = null;
+      this._acting = false;
+      if (this.state._busy) lane.actionEpoch++;
+      this.setState({ _busy: false });
+    }
+  }
+
+  private async _startSteps(): Promise<void> {
+    if (this.updates.blocksNewStart) {
+      this._showMessage(updateText('required'), { error: true });
+      return;
+    }
+    const pendingStart = await PendingStartStorage.get();
+    const pendingStop = await PendingStopStorage.get();
+    if (!this.shown) return;
+    if (pendingStart !== null || pendingStop !== null) {
+      this._showMessage(tr('syncBeforeStart'), { error: true });
+      return;
+    }
+    const workplace = this.state._workplaceInput.trim();
+    if (workplace === '') {
+      this._showMessage(tr('workplaceRequired'), { error: true });
+      return;
+    }
+    const pressedAt = this.now();
+    const clientSessionId = this.newId();
+    lane.actionEpoch++;
+    this.setState({ _busy: true, _statusMessage: '' });
+
+    let position: ApiPosition;
+    try {
+      position = await this.getPosition();
+    } catch (e) {
+      this._showMessage(e instanceof ApiException ? e.message : tr('locationFailed'), {
+        error: true,
+      });
+      return;
+    }
+
+    let session: WorkSession;
+    try {
+      session = await this.api.startWork({
+        clientSessionId,
+        position,
+        startedAt: pressedAt,
+        token: this.token,
+        workplaceName: workplace,
+      });
+    } catch (e) {
+      if (e instanceof ApiException) await this._startRefused(e, clientSessionId);
+      else await this._startOffline(clientSessionId, workplace, pressedAt, position);
+      return;
+    }
+    await PendingStartStorage.clear();
+    await LocalSessionStorage.save(session);
+    await LocalWorkConfigStorage.saveRoundingMinutes(session.rounding_minutes);
+    if (!this.shown) return;
+    this.setState({ _session: session, _workplaceInput: '' });
+    this.onSessionChanged();
+    this._showMessage(tr('workStarted'));
+  }
+
+  /** The server answered with an error: adopt its session if it carries our id. */
+  private async _startRefused(error: ApiException, clientSessionId: string): Promise<void> {
+    let current: WorkSession | null = null;
+    try {
+      current = await this.api.getCurrent(this.token);
+    } catch {
+      current = null;
+    }
+    if (current !== null && current.client_session_id === clientSessionId) {
+      await LocalSessionStorage.save(current);
+      await LocalWorkConfigStorage.saveRoundingMinutes(current.rounding_minutes);
+      if (!this.shown) return;
+      this.setState({ _session: current, _workplaceInput: '' });
+      this.onSessionChanged();
+      this._showMessage(tr('startSaved'));
+      return;
+    }
+    this._showMessage(error.message, { error: true });
+  }
+
+  /** The server could not be reached: keep the START on the phone. */
+  private async _startOffline(
+    clientSessionId: string,
+    workplace: string,
+    pressedAt: Date,
+    position: ApiPosition,
+  ): Promise<void> {
+    const roundingMinutes = await LocalWorkConfigStorage.getRoundingMinutes();
+    const pending: PendingStart = {
+      client_session_id: clientSessionId,
+      workplace_name: workplace,
+      started_at: pressedAt,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy: position.accuracy,
+      rounding_minutes: roundingMinutes,
+    };
+    const local = PendingStart.toLocalSession(pending);
+    await PendingStartStorage.save(pending);
+    await LocalSessionStorage.save(local);
+    if (!this.shown) return;
+    this.setState({ _session: local, _workplaceInput: '', _statusMessage: tr('startPending') });
+    void this._refreshSyncStatus();
+    this.onSessionChanged();
+    this._showMessage(tr('startSavedPhone'));
+  }
+
+  // ---- STOP
+
+  async _stop(): Promise<void> {
+    await this._action(() => this._stopSteps());
+  }
+
+  private async _stopSteps(): Promise<void> {
+    const session = this.state._session;
+    if (session === null) return;
+    const description = this.state._descriptionInput.trim();
+    if (description === '') {
+      this._showMessage(tr('descriptionRequired'), { error: true });
+      return;
+    }
+    const pressedAt = this.now();
+    lane.actionEpoch++;
+    this.setState({ _busy: true, _statusMessage: '' });
+
+    let position: ApiPosition;
+    try {
+      position = await this.getPosition();
+    } catch (e) {
+      if (!this.shown) return;
+      this._showMessage(e instanceof ApiException ? e.message : tr('locationFailed'), {
+        error: true,
+      });
+      return;
+    }
+
+    try {
+      await this.api.stopWork({
+        clientSessionId: session.client_session_id,
+        workDescription: description,
+        position,
+        stoppedAt: pressedAt,
+        token: this.token,
+      });
+    } catch (e) {
+      await this._stopFailed(e, session, description, pressedAt, position);
+      return;
+    }
+    await PendingStopStorage.clear();
+    await LocalSessionStorage.clear();
+    if (!this.shown) return;
+    this.setState({ _session: null, _descriptionInput: '' });
+    this.onSessionChanged();
+    void this._refreshMonthSummary();
+    this._showMessage(tr('workStopped'));
+  }
+
+  private async _stopFailed(
+    error: unknown,
+    session: WorkSession,
+    description: string,
+    pressedAt: Date,
+    position: ApiPosition,
+  ): Promise<void> {
+    const api = error instanceof ApiException ? error : null;
+    const expired = api !== null && api.status === 401;
+    const serverFault = api !== null && api.status !== null && api.status >= 500;
+    if (api !== null && !expired && !serverFault) {
+      // Refused: the server read the STOP and said no.
+      this._showMessage(api.message, { error: true });
+      return;
+    }
+    const pending: PendingStop = {
+      client_session_id: session.client_session_id,
+      stopped_at: pressedAt,
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy: position.accuracy,
+      work_description: description,
+    };
+    await PendingStopStorage.save(pending);
+    await LocalSessionStorage.clear();
+    if (!this.shown) return;
+    this.setState({
+      _session: null,
+      _descriptionInput: '',
+      _statusMessage: expired ? tr('expiredStop') : tr('stopPending'),
+    });
+    this.onSessionChanged();
+    if (expired) {
+      this._showMessage(tr('stopLogin'));
+      await this.onSessionExpired();
+    } else {
+      void this._refreshSyncStatus();
+      this._showMessage(tr('stopSavedPhone'));
+    }
+  }
+
+  // ---- Offline sync
+
+  /**
+   * Sends the pending START, then the pending STOP. True when this run left
+   * no pending record unsent; false when it did not run or a record is left.
+   *
+   * Runs never overlap, not even those of an old screen that is still
+   * finishing and its successor: a call waits until the run before it has
+   * ended and then runs (calls of the same screen arriving meanwhile share
+   * that run), so a record is never in flight twice. A record whose answer
+   * was lost is sent again by a later run under the same client session id,
+   * and the server records it once.
+   */
+  _syncPendingOperations(showMessages: boolean): Promise<boolean> {
+    const waiting = this._syncQueued;
+    if (waiting !== null) {
+      waiting.messages ||= showMessages;
+      return waiting.promise;
+    }
+    const queued: QueuedSync = { messages: showMessages, promise: Promise.resolve(false) };
+    queued.promise = lane.syncTail.then(() => {
+      if (this._syncQueued === queued) this._syncQueued = null;
+      return this._syncRun(queued.messages).catch(() => false);
+    });
+    lane.syncTail = queued.promise;
+    this._syncQueued = queued;
+    return queued.promise;
+  }
+
+  private async _syncRun(showMessages: boolean): Promise<boolean> {
+    if (this.state._busy || this._acting || lane.action !== null) return false;
+    const pendingStart = await PendingStartStorage.get();
+    const pendingStop = await PendingStopStorage.get();
+
+    if (pendingStart !== null) {
+      let session: WorkSession;
+      try {
+        session = await this.api.syncPendingStart(pendingStart, this.token);
+      } catch {
+        return false;
+      }
+      await PendingStartStorage.clear();
+      // The cached session is the local one of this START unless a STOP of
+      // it was made while the request ran; only then is it replaced.
+      const cached = await LocalSessionStorage.get();
+      const ours = cached !== null && cached.client_session_id === pendingStart.client_session_id;
+      const active = session.status === 'ACTIVE';
+      if (ours) {
+        if (active) await LocalSessionStorage.save(session);
+        else await LocalSessionStorage.clear();
+      }
+      await LocalWorkConfigStorage.saveRoundingMinutes(session.rounding_minutes);
+      if (this.shown && pendingStop === null && ours) {
+        this.setState({ _session: active ? session : null, _statusMessage: '' });
+      }
+    }
+    if (pendingStop === null) {
+      if (pendingStart !== null && this.shown) {
+        // Also after the load's run: the history must show the session.
+        this.onSessionChanged();
+        if (showMessages) this._showMessage(tr('startSynced'));
+      }
+      return true;
+    }
+
+    try {
+      await this.api.syncPendingStop(pendingStop, this.token);
+    } catch {
+      return false;
+    }
+    await PendingStopStorage.clear();
+    await PendingStartStorage.clear();
+    await LocalSessionStorage.clear();
+    if (!this.shown) return true;
+    this.setState({ _session: null, _statusMessage: '' });
+    this.onSessionChanged();
+    void this._refreshMonthSummary();
+    if (showMessages) this._showMessage(tr('dataSynced'));
+    return true;
+  }
+
+  // ---- Session load
+
+  async _loadCurrent(): Promise<void> {
+    try {
+      // What a START or STOP under way (also one of a removed screen) will
+      // store is not known yet, and a view drawn before it ends would offer
+      // its session for a second STOP: load once it has ended, and again if
+      // one ran while the records were read or the server was asked.
+      do {
+        while (lane.action !== null) await lane.action;
+      } while ((await this._loadSteps()) === 'again');
+    } catch {
+      // A failing store must not leave the screen loading for ever.
+    } finally {
+      this.setState({ _loading: false });
+    }
+  }
+
+  private async _loadSteps(): Promise<'done' | 'again'> {
+    const epoch = lane.actionEpoch;
+    const overlapped = () => lane.actionEpoch !== epoch || lane.action !== null;
+    const pendingStart = await PendingStartStorage.get();
+    const pendingStop = await PendingStopStorage.get();
+    const canAskServer =
+      pendingStart === null && pendingStop === null
+        ? true
+        : await this._syncPendingOperations(false);
+
+    if (!canAskServer) {
+      const cached = await LocalSessionStorage.get();
+      if (overlapped()) return 'again';
+      if (!this.shown) return 'done';
+      this.setState({
+        _session: pendingStop === null ? cached : null,
+        _statusMessage:
+          pendingStop === null
+            ? tr('startPending')
+            : pendingStart === null
+              ? tr('stopPending')
+              : tr('startStopPending'),
+        _loading: false,
+      });
+      return 'done';
+    }
+
+    try {
+      await LocalWorkConfigStorage.saveRoundingMinutes(
+        await this.api.getRoundingMinutes(this.token),
+      );
+    } catch {
+      // The stored step stays.
+    }
+
+    // A START or STOP that ran while the server was asked decides the
+    // session itself; an answer from before it would undo it.
+    let current: WorkSession | null;
+    try {
+      current = await this.api.getCurrent(this.token);
+    } catch {
+      if (overlapped()) return 'again';
+      const cached = await LocalSessionStorage.get();
+      if (overlapped()) return 'again';
+      if (!this.shown) return 'done';
+      this.setState({
+        _session: cached,
+        _statusMessage: cached !== null ? tr('cachedSession') : tr('noCachedSession'),
+        _loading: false,
+      });
+      return 'done';
+    }
+    if (overlapped()) return 'again';
+    if (current === null) await LocalSessionStorage.clear();
+    else {
+      await LocalSessionStorage.save(current);
+      await LocalWorkConfigStorage.saveRoundingMinutes(current.rounding_minutes);
+    }
+    if (!this.shown) return 'done';
+    this.setState({ _session: current, _statusMessage: '', _loading: false });
+    return 'done';
+  }
+
+  // ---- Probe, month summary, version
+
+  async _refreshSyncStatus(): Promise<void> {
+    try {
+      const pendingStart = await PendingStartStorage.get();
+      const pendingStop = await PendingStopStorage.get();
+      const count = (pendingStart !== null ? 1 : 0) + (pendingStop !== null ? 1 : 0);
+      let online: boolean;
+      try {
+        await this.api.getRoundingMinutes(this.token);
+        online = true;
+      } catch {
+        online = false;
+      }
+      if (this.shown) this.setState({ _online: online, _pendingCount: count });
+    } catch {
+      // Never fails; the box keeps its last state.
+    }
+  }
+
+  async _refreshMonthSummary(): Promise<void> {
+    try {
+      const summary = await this.api.getMonthSummary(this.token);
+      if (this.shown) {
+        this.setState({
+          _currentMonthHours: summary.current,
+          _previousMonthHours: summary.previous,
+        });
+      }
+    } catch {
+      // The values shown stay as they were.
+    }
+  }
+
+  async _loadAppVersion(): Promise<void> {
+    try {
+      const info = await this.readAppVersion();
+      if (!this.shown || !info.versionName || !info.buildNumber) return;
+      this.setState({ _appVersion: `v${info.versionName} (${info.buildNumber})` });
+    } catch {
+      // The footer shows only the product name.
+    }
+  }
+}
