@@ -123,7 +123,27 @@ export function openDb(dbPath: string, reset: boolean): Db {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  keepPreparedStatements(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` hand out one statement per SQL text, prepared on its
+ * first use and kept for the life of the database. Compiling the same SQL on
+ * every request was a good part of the server's busy time. The statements
+ * are used one call at a time (no open iterators), so sharing them is safe.
+ */
+function keepPreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement === undefined) {
+      statement = prepare(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function isEmpty(db: Db): boolean {

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { type TestServer, testServer, uuid, warsawWinter } from './testkit';
 import { roundToStep } from './time';
 
@@ -290,4 +291,44 @@ describe('month summary and calendar', () => {
       expect((await t.call('GET', `/calendar/me?${query}`, { token: employee })).status).toBe(422);
     },
   );
+});
+
+describe('statements', () => {
+  test('each SQL text is prepared once; later START/STOP pairs prepare nothing', async () => {
+    const prepare = jest.spyOn(Database.prototype, 'prepare');
+    const own = await testServer({ startAt: warsawWinter(2025, 3, 10, 12, 0) });
+    try {
+      const pair = async (token: string, hour: number) => {
+        const id = uuid();
+        const started = await own.call('POST', '/work/start', {
+          token,
+          body: {
+            client_session_id: id,
+            workplace_name: 'A',
+            started_at: at(warsawWinter(2025, 3, 10, hour, 0)),
+          },
+        });
+        const stopped = await own.call('POST', '/work/stop', {
+          token,
+          body: {
+            client_session_id: id,
+            stopped_at: at(warsawWinter(2025, 3, 10, hour, 30)),
+            work_description: 'x',
+          },
+        });
+        expect([started.status, stopped.status]).toEqual([201, 200]);
+      };
+      const { employee } = await own.company(15);
+      await pair(employee, 7);
+      const afterFirst = prepare.mock.calls.length;
+      await pair(employee, 9);
+      expect(prepare.mock.calls.length).toBe(afterFirst);
+      const texts = prepare.mock.calls.map(([sql]) => sql);
+      expect(texts.length).toBeGreaterThan(0);
+      expect(texts.filter((sql, i) => texts.indexOf(sql) !== i)).toEqual([]);
+    } finally {
+      prepare.mockRestore();
+      await own.close();
+    }
+  });
 });
