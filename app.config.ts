@@ -41,8 +41,10 @@ const config: ExpoConfig = {
     apiOrigin: env.EXPO_PUBLIC_QUORIX_API_ORIGIN ?? buildDefaults.apiOrigin,
     panelOrigin: env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN ?? buildDefaults.panelOrigin,
     websiteDomain: env.EXPO_PUBLIC_QUORIX_WEBSITE_DOMAIN ?? buildDefaults.websiteDomain,
-    liveApplicationId: env.EXPO_PUBLIC_QUORIX_LIVE_APPLICATION_ID ?? buildDefaults.liveApplicationId,
-    expectedPushProjectId: env.EXPO_PUBLIC_QUORIX_PUSH_PROJECT_ID ?? buildDefaults.expectedPushProjectId,
+    liveApplicationId:
+      env.EXPO_PUBLIC_QUORIX_LIVE_APPLICATION_ID ?? buildDefaults.liveApplicationId,
+    expectedPushProjectId:
+      env.EXPO_PUBLIC_QUORIX_PUSH_PROJECT_ID ?? buildDefaults.expectedPushProjectId,
     externalHosts: env.EXPO_PUBLIC_QUORIX_EXTERNAL_HOSTS ?? buildDefaults.externalHosts,
     buildNumber,
   },

@@ -14,8 +14,18 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } }] },
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-common.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transform: {
+        '^.+\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', platform: 'ios', bundler: 'metro' } },
+        ],
+      },
       moduleNameMapper: {
         '^react-native$': '<rootDir>/jest/no-react-native.js',
         '^expo/virtual/env$': '<rootDir>/jest/expo-env.js',
@@ -26,7 +36,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [`/node_modules/(?!(${ignoreExceptions}))`],
-      setupFilesAfterEnv: ['<rootDir>/jest/setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup-common.ts', '<rootDir>/jest/setup-app.ts'],
     },
   ],
 };

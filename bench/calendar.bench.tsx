@@ -1,7 +1,6 @@
 // Render time of the work calendar for a full month: 31 days with 10 sessions
 // each. Prints the figures; run with
 //   TZ=Europe/Warsaw npx jest --config bench/jest.config.js bench/calendar.bench.tsx
-import React from 'react';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';

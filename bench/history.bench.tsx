@@ -4,7 +4,6 @@
 //   npm run bench
 // or alone with
 //   TZ=Europe/Warsaw npx jest --config bench/jest.config.js bench/history.bench.tsx
-import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
 import { HistoryScreen } from '../src/main/history/HistoryScreen';

@@ -1,4 +1,5 @@
-// The whole test suite: type-check, lint, Jest, then the browser tests.
+// The whole test suite: type-check, lint, the format check, Jest, then the
+// browser tests.
 // Every step counts; the last line is "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
@@ -21,6 +22,7 @@ function single(name, ok) {
 
 single('type-check', step('type-check', 'npx', ['tsc', '--noEmit']));
 single('lint', step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
+single('format', step('format', 'npx', ['prettier', '--check', '.']));
 
 const jestOut = '.jest-results.json';
 rmSync(jestOut, { force: true });

@@ -10,7 +10,10 @@ function setting(value: string | undefined, fallback: string): string {
 export const BuildSettings = {
   apiOrigin: setting(process.env.EXPO_PUBLIC_QUORIX_API_ORIGIN, buildDefaults.apiOrigin),
   panelOrigin: setting(process.env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN, buildDefaults.panelOrigin),
-  websiteDomain: setting(process.env.EXPO_PUBLIC_QUORIX_WEBSITE_DOMAIN, buildDefaults.websiteDomain),
+  websiteDomain: setting(
+    process.env.EXPO_PUBLIC_QUORIX_WEBSITE_DOMAIN,
+    buildDefaults.websiteDomain,
+  ),
   liveApplicationId: setting(
     process.env.EXPO_PUBLIC_QUORIX_LIVE_APPLICATION_ID,
     buildDefaults.liveApplicationId,

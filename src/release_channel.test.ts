@@ -1,10 +1,6 @@
 import { BuildSettings } from './build_settings';
 import { ReleaseChannel } from './release_channel';
 
-jest.mock('./build_settings', () => ({
-  BuildSettings: { apiOrigin: 'https://api.quorix.test', panelOrigin: 'https://panel.quorix.test' },
-}));
-
 describe('ReleaseChannel.validHttpsOrigin', () => {
   test.each([
     'https://api.quorix.test',

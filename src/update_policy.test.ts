@@ -1,10 +1,3 @@
-jest.mock('./build_settings', () => ({
-  BuildSettings: {
-    apiOrigin: 'https://api.quorix.test',
-    panelOrigin: 'https://panel.quorix.test',
-    liveApplicationId: 'com.quorix.mobile',
-  },
-}));
 jest.mock('./platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -13,9 +13,6 @@ import { resolveLanguage } from './languages';
 // The adapter modules are replaced by their fakes (the shared holder's test at
 // the end uses them); the other tests build their own holder over an
 // in-memory store and a settable phone list.
-jest.mock('../platform/secureStore', () =>
-  jest.requireActual('../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../platform/locales', () =>
   jest.requireActual('../testing/fakes/locales').fakeLocalesModule(),
 );

@@ -1,15 +1,11 @@
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../testing/renderScreen';
 import { fakeSecureStore } from '../testing/fakes/secureStore';
 import type { FakeLocales } from '../testing/fakes/locales';
 import { hideMessage, subscribeMessages, type BarMessage } from '../main/frame/messageBar';
 import { appLanguage, languageChoiceKey } from './AppLanguage';
 import { LanguageMenu } from './LanguageMenu';
 
-jest.mock('../platform/secureStore', () =>
-  jest.requireActual('../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../platform/locales', () =>
   jest.requireActual('../testing/fakes/locales').fakeLocalesModule(),
 );
@@ -44,11 +40,7 @@ async function settle() {
 }
 
 async function renderMenu() {
-  return render(
-    <PaperProvider>
-      <LanguageMenu />
-    </PaperProvider>,
-  );
+  return renderScreen(<LanguageMenu />);
 }
 
 beforeAll(() => appLanguage.load());

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { AppState, Text, TextInput, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeUrlOpener } from '../testing/fakes/urlOpener';
@@ -7,13 +7,6 @@ import { subscribeMessages, type BarMessage } from '../main/frame/messageBar';
 import { setLanguageSource } from '../app_language/languages';
 import { CHECK_PERIOD_MS } from './UpdateHostState';
 
-jest.mock('../build_settings', () => ({
-  BuildSettings: {
-    apiOrigin: 'https://api.quorix.test',
-    panelOrigin: 'https://panel.quorix.test',
-    liveApplicationId: 'com.quorix.mobile',
-  },
-}));
 jest.mock('../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 jest.mock('../platform/urlOpener', () => {
   const { FakeUrlOpener: Fake } = jest.requireActual('../testing/fakes/urlOpener');

@@ -390,7 +390,9 @@ describe('cancel and close', () => {
       trickle(res, 100, 10, 20);
     };
     const res = await new HttpClient().get(`${base}/`);
-    for await (const _chunk of res.chunks()) break;
+    const chunks = res.chunks()[Symbol.asyncIterator]();
+    await chunks.next();
+    await chunks.return?.();
     expect(() => res.chunks()).toThrow();
     await sleep(150);
     expect(closedByClient).toBe(true);

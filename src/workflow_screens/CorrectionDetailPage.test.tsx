@@ -1,6 +1,5 @@
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderScreen } from '../testing/renderScreen';
 import { setLanguageSource } from '../app_language/languages';
 import type { JsonObject } from '../workflow_api';
 import { CorrectionDetailPage } from './CorrectionDetailPage';
@@ -61,17 +60,15 @@ function server(initial: JsonObject) {
 
 async function renderDetail(api: FakeWorkflowApi, admin: boolean) {
   const tree = () => (
-    <PaperProvider>
-      <CorrectionDetailPage
-        api={api}
-        requestId="r1"
-        admin={admin}
-        closePage={() => undefined}
-        newId={fakeUuid}
-      />
-    </PaperProvider>
+    <CorrectionDetailPage
+      api={api}
+      requestId="r1"
+      admin={admin}
+      closePage={() => undefined}
+      newId={fakeUuid}
+    />
   );
-  const view = await render(tree());
+  const view = await renderScreen(tree());
   await act(async () => {});
   // The app draws everything again when the language changes.
   return { redraw: () => view.rerender(tree()) };

@@ -1,6 +1,5 @@
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../testing/renderScreen';
 import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import { CorrectionForm } from './CorrectionForm';
@@ -16,16 +15,14 @@ const finished: JsonObject = {
 
 async function renderForm(session: JsonObject | null, api = new FakeWorkflowApi()) {
   const closePage = jest.fn();
-  await render(
-    <PaperProvider>
-      <CorrectionForm
-        api={api}
-        workDate="2024-03-05"
-        session={session}
-        closePage={closePage}
-        newId={fakeUuid}
-      />
-    </PaperProvider>,
+  await renderScreen(
+    <CorrectionForm
+      api={api}
+      workDate="2024-03-05"
+      session={session}
+      closePage={closePage}
+      newId={fakeUuid}
+    />,
   );
   return { api, closePage };
 }

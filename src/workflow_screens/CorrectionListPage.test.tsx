@@ -1,6 +1,5 @@
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../testing/renderScreen';
 import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import { CorrectionListPage } from './CorrectionListPage';
@@ -21,20 +20,18 @@ function rec(i: number, over: JsonObject = {}): JsonObject {
 async function renderList(api: FakeWorkflowApi, admin = false) {
   const opened: CorrectionDetailInput[] = [];
   let closeDetail: () => void = () => undefined;
-  await render(
-    <PaperProvider>
-      <CorrectionListPage
-        api={api}
-        admin={admin}
-        closePage={() => undefined}
-        pages={{
-          correctionDetail: (input) => {
-            opened.push(input);
-            return new Promise<void>((r) => (closeDetail = r));
-          },
-        }}
-      />
-    </PaperProvider>,
+  await renderScreen(
+    <CorrectionListPage
+      api={api}
+      admin={admin}
+      closePage={() => undefined}
+      pages={{
+        correctionDetail: (input) => {
+          opened.push(input);
+          return new Promise<void>((r) => (closeDetail = r));
+        },
+      }}
+    />,
   );
   await act(async () => {});
   return { opened, closeDetail: () => closeDetail() };

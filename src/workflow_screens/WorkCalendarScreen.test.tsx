@@ -1,7 +1,6 @@
-import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { renderScreen } from '../testing/renderScreen';
 import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import type { CorrectionFormInput, CorrectionListInput } from './pages';
@@ -59,23 +58,21 @@ function renderCalendar(api: FakeWorkflowApi, refreshCounter = 0) {
   };
   const expired = jest.fn();
   const ui = (counter: number) => (
-    <PaperProvider>
-      <WorkCalendarScreen
-        apiOrigin="https://api.quorix.test"
-        token="tok"
-        refreshCounter={counter}
-        onSessionExpired={expired}
-        pages={pages}
-        makeApi={() => api}
-      />
-    </PaperProvider>
+    <WorkCalendarScreen
+      apiOrigin="https://api.quorix.test"
+      token="tok"
+      refreshCounter={counter}
+      onSessionExpired={expired}
+      pages={pages}
+      makeApi={() => api}
+    />
   );
   return { ui, forms, lists, formClosed, refreshCounter };
 }
 
 async function show(api: FakeWorkflowApi) {
   const c = renderCalendar(api);
-  const view = await render(c.ui(0));
+  const view = await renderScreen(c.ui(0));
   await act(async () => {});
   return { ...c, view };
 }

@@ -1,6 +1,5 @@
 // Pieces shared by the workflow pages: the title bar, the red failure text,
 // the START and STOP fields of a correction.
-import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { relocalize } from '../app_language/catalogue';

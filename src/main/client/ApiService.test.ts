@@ -7,9 +7,6 @@ import { ApiService } from './ApiService';
 
 // The Node test project cannot load the build settings module as compiled for
 // the app (its environment import is an ES module); its value is not used here.
-jest.mock('../../build_settings', () => ({
-  BuildSettings: { apiOrigin: 'https://api.quorix.test' },
-}));
 
 // A real local server: each test sets the answer and reads what was sent.
 interface Answer {

@@ -1,6 +1,5 @@
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../testing/renderScreen';
 import { appLanguage } from '../../app_language/AppLanguage';
 import { tr } from '../../app_language/catalogue';
 import { updateText } from '../../update_policy';
@@ -14,20 +13,17 @@ function Bar({ height }: { height: number }) {
 
 async function renderHost(bars: number[]) {
   const tree = (list: number[]) => (
-    <PaperProvider>
+    <>
       {list.map((h) => (
         <Bar key={h} height={h} />
       ))}
       <MessageBarHost />
-    </PaperProvider>
+    </>
   );
-  const view = await render(tree(bars));
+  const view = await renderScreen(tree(bars));
   return { rerender: (list: number[]) => view.rerender(tree(list)) };
 }
 
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
 );

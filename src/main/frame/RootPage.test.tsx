@@ -1,7 +1,7 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../testing/renderScreen';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
@@ -10,12 +10,6 @@ import { currentMessage, hideMessage } from './messageBar';
 import type { RootPageDeps } from './RootPageState';
 import { storedPendingStopText as pendingStopJson } from '../../testing/fixtures';
 
-jest.mock('../../build_settings', () => ({
-  BuildSettings: { apiOrigin: 'https://api.quorix.test', panelOrigin: 'https://panel.quorix.test' },
-}));
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
 );
@@ -53,8 +47,8 @@ function MockShell(props: {
 }
 
 const phone = jest.requireMock<{ locales: FakeLocales }>('../../platform/locales').locales;
-const login = jest.requireMock<{ ApiService: { login: jest.Mock } }>('../client/ApiService').ApiService
-  .login;
+const login = jest.requireMock<{ ApiService: { login: jest.Mock } }>('../client/ApiService')
+  .ApiService.login;
 const { RootPage } = require('./RootPage') as typeof import('./RootPage');
 
 const store = fakeSecureStore();
@@ -72,11 +66,7 @@ async function renderRoot() {
       calls.push('close pages');
     },
   };
-  await render(
-    <PaperProvider>
-      <RootPage deps={deps} />
-    </PaperProvider>,
-  );
+  await renderScreen(<RootPage deps={deps} />);
 }
 
 async function signIn(email: string) {

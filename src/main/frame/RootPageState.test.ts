@@ -3,11 +3,10 @@ import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { ApiException } from '../client/ApiException';
 import { currentMessage, hideMessage } from './messageBar';
 import { RootPageState, type RootPageDeps } from './RootPageState';
-import { storedPendingStopText as pendingStopJson, storedSessionText } from '../../testing/fixtures';
-
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
+import {
+  storedPendingStopText as pendingStopJson,
+  storedSessionText,
+} from '../../testing/fixtures';
 
 const store = fakeSecureStore();
 

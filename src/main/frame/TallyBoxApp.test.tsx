@@ -8,16 +8,6 @@ import { currentMessage, hideMessage, showMessage } from './messageBar';
 import { MESSAGE_DURATION_MS } from './MessageBarHost';
 import { navigationRef, openPage, popToRoot, registerPage, type PageControls } from './navigation';
 
-jest.mock('../../build_settings', () => ({
-  BuildSettings: {
-    apiOrigin: 'https://api.quorix.test',
-    panelOrigin: 'https://panel.quorix.test',
-    liveApplicationId: 'com.quorix.mobile',
-  },
-}));
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
 );

@@ -1,7 +1,6 @@
-import React from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
+import { renderScreen } from '../../testing/renderScreen';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
@@ -9,12 +8,6 @@ import { HistoryScreen } from './HistoryScreen';
 import { workSession } from '../../testing/fixtures';
 import type { WorkSession } from '../records/WorkSession';
 
-jest.mock('../../build_settings', () => ({
-  BuildSettings: { apiOrigin: 'https://api.quorix.test', panelOrigin: 'https://panel.quorix.test' },
-}));
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
 );
@@ -40,11 +33,7 @@ async function renderHistory(...answers: Answer[]) {
     if (next === undefined || next instanceof Error) throw next ?? new Error('no answer');
     return next;
   });
-  await render(
-    <PaperProvider>
-      <HistoryScreen token="tok-1" getMySessions={getMySessions} />
-    </PaperProvider>,
-  );
+  await renderScreen(<HistoryScreen token="tok-1" getMySessions={getMySessions} />);
   return getMySessions;
 }
 

@@ -1,21 +1,15 @@
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../testing/renderScreen';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
-import { quorixTheme } from '../frame/theme';
 
-jest.mock('../../build_settings', () => ({
-  BuildSettings: { apiOrigin: 'https://api.quorix.test', panelOrigin: 'https://panel.quorix.test' },
-}));
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
 );
-jest.mock('../client/ApiService', () => ({ ApiService: { getMySessions: jest.fn(async () => []) } }));
+jest.mock('../client/ApiService', () => ({
+  ApiService: { getMySessions: jest.fn(async () => []) },
+}));
 
 // The work screen stands in with a field of its own and a way to report a
 // changed session, as the real one does after START and STOP.
@@ -46,22 +40,21 @@ jest.mock('../../workflow_screens/WorkCalendarScreen', () => ({
 }));
 
 const phone = jest.requireMock<{ locales: FakeLocales }>('../../platform/locales').locales;
-const getMySessions = jest.requireMock<{ ApiService: { getMySessions: jest.Mock } }>('../client/ApiService')
-  .ApiService.getMySessions;
+const getMySessions = jest.requireMock<{ ApiService: { getMySessions: jest.Mock } }>(
+  '../client/ApiService',
+).ApiService.getMySessions;
 const { EmployeeShell } = require('./EmployeeShell') as typeof import('./EmployeeShell');
 
 async function renderShell(displayName = 'Anna Nowak') {
   const onLogout = jest.fn(async () => {});
   const onSessionExpired = jest.fn(async () => {});
-  await render(
-    <PaperProvider theme={quorixTheme}>
-      <EmployeeShell
-        token="tok-1"
-        displayName={displayName}
-        onLogout={onLogout}
-        onSessionExpired={onSessionExpired}
-      />
-    </PaperProvider>,
+  await renderScreen(
+    <EmployeeShell
+      token="tok-1"
+      displayName={displayName}
+      onLogout={onLogout}
+      onSessionExpired={onSessionExpired}
+    />,
   );
   // The bar takes touches once it has been laid out.
   await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {

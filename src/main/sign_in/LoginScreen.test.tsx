@@ -1,20 +1,12 @@
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../testing/renderScreen';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
 import { ApiException } from '../client/ApiException';
 import { LoginScreen } from './LoginScreen';
 import type { SignIn } from './signIn';
-import { quorixTheme } from '../frame/theme';
 
-jest.mock('../../build_settings', () => ({
-  BuildSettings: { apiOrigin: 'https://api.quorix.test', panelOrigin: 'https://panel.quorix.test' },
-}));
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
 );
@@ -28,11 +20,7 @@ async function renderLogin(
 ) {
   const loginMock = jest.fn(login);
   const loggedIn = jest.fn(onLoggedIn);
-  await render(
-    <PaperProvider theme={quorixTheme}>
-      <LoginScreen login={loginMock} onLoggedIn={loggedIn} />
-    </PaperProvider>,
-  );
+  await renderScreen(<LoginScreen login={loginMock} onLoggedIn={loggedIn} />);
   return { login: loginMock, loggedIn };
 }
 

@@ -8,9 +8,6 @@ import type { SignIn } from './signIn';
 
 // The build settings module as compiled for the app imports an ES module that
 // plain Node cannot load; the API client is pointed at the test server anyway.
-jest.mock('../../build_settings', () => ({
-  BuildSettings: { apiOrigin: 'https://api.quorix.test' },
-}));
 
 type Login = (email: string, password: string) => Promise<Record<string, unknown>>;
 

@@ -6,10 +6,6 @@ import { PendingStart } from '../records/PendingStart';
 import { PendingStartStorage } from './PendingStartStorage';
 import { PendingStopStorage } from './PendingStopStorage';
 
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
-
 const store = fakeSecureStore();
 
 beforeEach(() => store.reset());

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLanguageSource } from '../../app_language/languages';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
@@ -7,9 +6,6 @@ import type { HomeScreenDeps } from './HomeScreenState';
 import { workSession } from '../../testing/fixtures';
 import type { WorkSession } from '../records/WorkSession';
 
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/location', () => ({ location: {} }));
 jest.mock('../../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 jest.mock('../../platform/random', () => ({ random: { randomUUID: () => 'id-1' } }));

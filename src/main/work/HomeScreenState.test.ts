@@ -13,18 +13,6 @@ import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
 
-jest.mock('../../build_settings', () => ({
-  BuildSettings: {
-    apiOrigin: 'https://api.quorix.test',
-    panelOrigin: 'https://panel.quorix.test',
-    liveApplicationId: 'com.quorix.mobile',
-    versionName: '1.0.0',
-    buildNumber: 1,
-  },
-}));
-jest.mock('../../platform/secureStore', () =>
-  jest.requireActual('../../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../../platform/location', () => ({ location: {} }));
 jest.mock('../../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 jest.mock('../../platform/random', () => ({ random: { randomUUID: jest.fn() } }));

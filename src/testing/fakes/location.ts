@@ -1,4 +1,8 @@
-import type { GeoPosition, LocationAdapter, LocationPermission } from '../../platform/locationTypes';
+import type {
+  GeoPosition,
+  LocationAdapter,
+  LocationPermission,
+} from '../../platform/locationTypes';
 
 /**
  * Location adapter for tests: set the answers, count the calls. A `position`

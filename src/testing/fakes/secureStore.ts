@@ -1,7 +1,6 @@
-// In-memory stand-in for the secure store. Tests replace the adapter module:
+// In-memory stand-in for the secure store. The Jest set-up files replace the
+// adapter module with it for every test (jest/setup-common.ts):
 //
-//   jest.mock('../platform/secureStore', () =>
-//     jest.requireActual('../testing/fakes/secureStore').fakeSecureStoreModule());
 //   const store = fakeSecureStore(); // the instance the code under test uses
 //
 // `failReads` / `failWrites` / `failDeletes` make the next operations throw.
