@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { StrictMode } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { FakeLocales } from '../../testing/fakes/locales';
@@ -39,8 +39,14 @@ function NotePage({ note, closePage }: { note: string } & PageControls) {
 }
 registerPage('test.note', NotePage);
 
+// The app runs under StrictMode here, as it does in a development build's
+// checks: every effect is set up, cleaned up and set up again.
 async function renderApp() {
-  await render(<TallyBoxApp />);
+  await render(
+    <StrictMode>
+      <TallyBoxApp />
+    </StrictMode>,
+  );
   await screen.findByTestId('root');
 }
 
