@@ -52,6 +52,27 @@ export default tseslint.config(
     },
   },
   {
+    // Colours come from src/main/frame/colors.ts and theme.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/main/frame/colors.ts',
+      'src/main/frame/theme.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      // Its status-box colours are still to move.
+      'src/main/work/HomeScreenState.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Colours live in src/main/frame/colors.ts: use a named colour from there.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -1,5 +1,5 @@
 import { setLanguageSource, type LanguageCode } from './app_language/languages';
-import { _kind, _state, workflowTexts, wt } from './workflow_text';
+import { _kind, _state, WT, workflowTexts, wt } from './workflow_text';
 
 const useLanguage = (code: LanguageCode) => setLanguageSource(() => code);
 afterEach(() => setLanguageSource(null));
@@ -10,6 +10,21 @@ describe('workflow text table', () => {
   it.each(Object.entries(workflowTexts))('%s has 44 non-empty texts', (_code, texts) => {
     expect(texts).toHaveLength(44);
     for (const text of texts) expect(text.trim()).not.toBe('');
+  });
+
+  it('names each of the 44 positions once', () => {
+    expect(Object.values(WT).sort((a, b) => a - b)).toEqual([...Array(44).keys()]);
+  });
+
+  it.each([
+    [WT.correctionRequests, 'Correction requests'],
+    [WT.refresh, 'Refresh'],
+    [WT.noRequests, 'No requests'],
+    [WT.timesInWarsaw, 'Times use Europe/Warsaw.'],
+    [WT.calendar, 'Calendar'],
+    [WT.finishWorkFirst, 'Finish work before requesting a correction'],
+  ])('position %i by name reads "%s" in English', (position, text) => {
+    expect(workflowTexts.en[position]).toBe(text);
   });
 
   it('holds the five interface languages', () => {

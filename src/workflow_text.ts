@@ -6,6 +6,54 @@ import { currentLanguage, type LanguageCode } from './app_language/languages';
 
 export const workflowTextCount = 44;
 
+/** The positions by name: `wt(WT.refresh)`. */
+export const WT = {
+  correctionRequests: 0,
+  pending: 1,
+  clarificationNeeded: 2,
+  approved: 3,
+  rejected: 4,
+  requestCorrection: 5,
+  times: 6,
+  missingEntry: 7,
+  workDescription: 8,
+  workplace: 9,
+  describeCorrection: 10,
+  sendRequest: 11,
+  cancel: 12,
+  reply: 13,
+  approveAndSave: 14,
+  reject: 15,
+  askForClarification: 16,
+  sendClarification: 17,
+  refresh: 18,
+  noRequests: 19,
+  backToList: 20,
+  sent: 21,
+  proposedStart: 22,
+  proposedStop: 23,
+  replyAndReason: 24,
+  requestDetails: 25,
+  couldNotLoadRequests: 26,
+  loadMore: 27,
+  saving: 28,
+  newReplies: 29,
+  pendingRequests: 30,
+  all: 31,
+  noTimeProposal: 32,
+  timesInWarsaw: 33,
+  approvalWarning: 34,
+  calendar: 35,
+  monthlyTotal: 36,
+  noEntries: 37,
+  notifications: 38,
+  enableNotifications: 39,
+  loading: 40,
+  workCalendar: 41,
+  requestSent: 42,
+  finishWorkFirst: 43,
+} as const;
+
 export const workflowTexts: Readonly<Record<LanguageCode, readonly string[]>> = {
   pl: [
     'Zgłoszenia poprawek', // 0

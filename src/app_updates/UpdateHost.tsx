@@ -3,6 +3,7 @@ import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-nat
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppLanguage } from '../app_language/useAppLanguage';
+import { brand, palette } from '../main/frame/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import { urlOpener } from '../platform/urlOpener';
 import { AppUpdates, updateText, type UpdateState } from '../update_policy';
@@ -90,10 +91,10 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FEF3C7',
+    backgroundColor: palette.updateStrip,
     paddingHorizontal: 12,
     paddingBottom: 8,
   },
-  stripText: { flex: 1, color: '#14283F', fontSize: 13 },
+  stripText: { flex: 1, color: brand.navy, fontSize: 13 },
   root: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
-import type { GeoPosition, LocationAdapter, LocationPermission } from './locationTypes';
+import type { GeoPosition, LocationAdapter, LocationPermission } from './location.types';
 
-export type { GeoPosition, LocationAdapter, LocationPermission } from './locationTypes';
+export type { GeoPosition, LocationAdapter, LocationPermission } from './location.types';
 
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.granted || response.status === Location.PermissionStatus.GRANTED) return 'granted';

@@ -1,6 +1,6 @@
-import type { GeoPosition, LocationAdapter, LocationPermission } from './locationTypes';
+import type { GeoPosition, LocationAdapter, LocationPermission } from './location.types';
 
-export type { GeoPosition, LocationAdapter, LocationPermission } from './locationTypes';
+export type { GeoPosition, LocationAdapter, LocationPermission } from './location.types';
 
 // The browser's geolocation. A browser that has blocked the site no longer
 // asks, which is the "denied permanently" state; "prompt" may still ask.

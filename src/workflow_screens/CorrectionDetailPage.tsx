@@ -8,7 +8,7 @@ import { brand } from '../main/frame/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import { random } from '../platform/random';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
-import { _kind, _state, wt } from '../workflow_text';
+import { _kind, _state, WT, wt } from '../workflow_text';
 import {
   CorrectionDetailPageState,
   DESCRIPTION_MAX,
@@ -29,9 +29,9 @@ export interface CorrectionDetailPageProps {
 }
 
 const decisions: readonly [DecisionAction, number][] = [
-  ['APPROVE', 14],
-  ['REJECT', 15],
-  ['ASK', 16],
+  ['APPROVE', WT.approveAndSave],
+  ['REJECT', WT.reject],
+  ['ASK', WT.askForClarification],
 ];
 
 function Thread({ messages }: { messages: JsonObject[] }) {
@@ -48,7 +48,7 @@ function Thread({ messages }: { messages: JsonObject[] }) {
           >
             <Card.Content>
               <Text style={styles.small}>
-                {`${m.actor_role === 'ADMIN' ? wt(13) : wt(17)} · ${shownTime(m.created_at)}`}
+                {`${m.actor_role === 'ADMIN' ? wt(WT.reply) : wt(WT.sendClarification)} · ${shownTime(m.created_at)}`}
               </Text>
               <Text style={styles.body}>{textMember(m, 'body') ?? ''}</Text>
             </Card.Content>
@@ -84,7 +84,7 @@ export function CorrectionDetailPage({
   return (
     <View style={styles.page} testID="correction_detail">
       <PageBar
-        title={wt(25)}
+        title={wt(WT.requestDetails)}
         onBack={closePage}
         onRefresh={() => void page.load()}
         refreshDisabled={busy}
@@ -121,7 +121,7 @@ export function CorrectionDetailPage({
             {page.canAct ? (
               <View style={styles.actions} testID="correction_detail.actions">
                 <QuorixTextField
-                  label={wt(24)}
+                  label={wt(WT.replyAndReason)}
                   value={state.reply}
                   onChangeText={(t) => page.setReply(t)}
                   multiline
@@ -141,7 +141,7 @@ export function CorrectionDetailPage({
                 ) : null}
                 {admin && withWorkplace ? (
                   <QuorixTextField
-                    label={wt(9)}
+                    label={wt(WT.workplace)}
                     value={state.workplace}
                     onChangeText={(t) => page.setWorkplace(t)}
                     maxLength={WORKPLACE_MAX}
@@ -151,7 +151,7 @@ export function CorrectionDetailPage({
                 ) : null}
                 {admin && withDescription ? (
                   <QuorixTextField
-                    label={wt(8)}
+                    label={wt(WT.workDescription)}
                     value={state.description}
                     onChangeText={(t) => page.setDescription(t)}
                     multiline
@@ -161,7 +161,9 @@ export function CorrectionDetailPage({
                     testID="correction_detail.work_description"
                   />
                 ) : null}
-                {admin ? <Text style={[styles.small, styles.field]}>{wt(34)}</Text> : null}
+                {admin ? (
+                  <Text style={[styles.small, styles.field]}>{wt(WT.approvalWarning)}</Text>
+                ) : null}
                 {admin ? (
                   decisions.map(([action, label]) => (
                     <Button
@@ -172,7 +174,7 @@ export function CorrectionDetailPage({
                       style={styles.button}
                       testID={`correction_detail.${action.toLowerCase()}`}
                     >
-                      {busy ? wt(28) : wt(label)}
+                      {busy ? wt(WT.saving) : wt(label)}
                     </Button>
                   ))
                 ) : (
@@ -183,7 +185,7 @@ export function CorrectionDetailPage({
                     style={styles.button}
                     testID="correction_detail.send_reply"
                   >
-                    {busy ? wt(28) : wt(17)}
+                    {busy ? wt(WT.saving) : wt(WT.sendClarification)}
                   </Button>
                 )}
               </View>

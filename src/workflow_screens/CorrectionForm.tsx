@@ -3,11 +3,11 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon, Menu, TouchableRipple } from 'react-native-paper';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
-import { brand } from '../main/frame/theme';
+import { brand, palette } from '../main/frame/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import { random } from '../platform/random';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
-import { _kind, wt } from '../workflow_text';
+import { _kind, WT, wt } from '../workflow_text';
 import {
   CorrectionFormState,
   DESCRIPTION_MAX,
@@ -42,7 +42,11 @@ export function CorrectionForm({
 
   return (
     <View style={styles.page} testID="correction_form">
-      <PageBar title={wt(5)} onBack={() => closePage()} testID="correction_form" />
+      <PageBar
+        title={wt(WT.requestCorrection)}
+        onBack={() => closePage()}
+        testID="correction_form"
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.workDate} testID="correction_form.work_date">
           {workDate}
@@ -82,7 +86,7 @@ export function CorrectionForm({
         </Menu>
 
         <QuorixTextField
-          label={wt(10)}
+          label={wt(WT.describeCorrection)}
           value={state.description}
           onChangeText={(t) => page.setDescription(t)}
           multiline
@@ -94,7 +98,7 @@ export function CorrectionForm({
         />
         <View style={styles.helperRow}>
           <HelperText type="error" visible={state.descriptionInvalid} style={styles.helper}>
-            {wt(10)}
+            {wt(WT.describeCorrection)}
           </HelperText>
           <HelperText type="info" testID="correction_form.description_counter">
             {`${state.description.length}/${DESCRIPTION_MAX}`}
@@ -114,7 +118,7 @@ export function CorrectionForm({
 
         {kindHasWorkplace(kind) ? (
           <QuorixTextField
-            label={wt(9)}
+            label={wt(WT.workplace)}
             value={state.workplace}
             onChangeText={(t) => page.setWorkplace(t)}
             maxLength={WORKPLACE_MAX}
@@ -132,7 +136,7 @@ export function CorrectionForm({
           testID="correction_form.send"
           style={styles.send}
         >
-          {busy ? wt(28) : wt(11)}
+          {busy ? wt(WT.saving) : wt(WT.sendRequest)}
         </Button>
       </ScrollView>
     </View>
@@ -145,7 +149,7 @@ const styles = StyleSheet.create({
   workDate: { fontSize: 16, color: brand.navy, marginBottom: 12 },
   kind: {
     borderWidth: 1,
-    borderColor: '#E5E5DF',
+    borderColor: palette.border,
     borderRadius: 16,
     backgroundColor: brand.white,
     paddingHorizontal: 16,

@@ -1,7 +1,7 @@
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import { CorrectionFormState, kindHasTimes, kindHasWorkplace } from './CorrectionFormState';
 import { FakeWorkflowApi, deferred, fakeUuid, settle } from '../testing/workflowFakes';
-import { pickedText, pickerStart } from './timeField';
+import { pickedText, pickerStart } from './timeFieldRules';
 
 const finished: JsonObject = {
   id: 41,

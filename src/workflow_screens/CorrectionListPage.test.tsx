@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../testing/renderScreen';
 import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
-import { CorrectionListPage } from './CorrectionListPage';
+import { CorrectionListPage, rowKey } from './CorrectionListPage';
 import type { CorrectionDetailInput } from './pages';
 import { FakeWorkflowApi, deferred } from '../testing/workflowFakes';
 
@@ -115,4 +115,11 @@ test('a tapped row opens its detail; closing it reloads the list', async () => {
   expect(opened).toEqual([{ api, requestId: 'r7', admin: true }]);
   await act(async () => closeDetail());
   expect(api.calls).toHaveLength(2);
+});
+
+test('a row keeps its key when a newer request comes in above it; a record without an id is keyed by place', () => {
+  expect(rowKey(rec(1), 1)).toBe(rowKey(rec(1), 0));
+  expect(rowKey(rec(2), 0)).not.toBe(rowKey(rec(1), 0));
+  expect(rowKey(rec(3, { id: 3 }), 2)).not.toBe(rowKey(rec(3, { id: 3 }), 3));
+  expect(rowKey(rec(3, { id: undefined }), 0)).not.toBe(rowKey(rec(4, { id: 'at:0' }), 0));
 });

@@ -5,7 +5,7 @@ import { Button, Card, List, ProgressBar } from 'react-native-paper';
 import { brand } from '../main/frame/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
-import { _kind, _state, wt } from '../workflow_text';
+import { _kind, _state, WT, wt } from '../workflow_text';
 import { CorrectionListPageState, type CorrectionListFields } from './CorrectionListPageState';
 import type { WorkflowPages } from './pages';
 import { FailureText, PageBar } from './parts';
@@ -27,6 +27,11 @@ export function correctionRow(record: JsonObject, admin: boolean): [string, stri
   return [title, subtitle];
 }
 
+/** A row is keyed by its record's id; a record without one by its place. */
+export function rowKey(record: JsonObject, index: number): string {
+  return typeof record.id === 'string' ? `id:${record.id}` : `at:${index}`;
+}
+
 export function CorrectionListPage({
   api,
   admin,
@@ -46,7 +51,7 @@ export function CorrectionListPage({
   return (
     <View style={styles.page} testID="correction_list">
       <PageBar
-        title={wt(0)}
+        title={wt(WT.correctionRequests)}
         onBack={closePage}
         onRefresh={() => void list.load()}
         refreshDisabled={loading}
@@ -54,7 +59,7 @@ export function CorrectionListPage({
       />
       <FlatList
         data={records}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={rowKey}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void list.pullRefresh()} />
@@ -65,7 +70,7 @@ export function CorrectionListPage({
             <FailureText text={error} testID="correction_list.error" />
             {records.length === 0 && !loading ? (
               <Text style={styles.empty} testID="correction_list.empty">
-                {wt(19)}
+                {wt(WT.noRequests)}
               </Text>
             ) : null}
           </>
@@ -93,7 +98,7 @@ export function CorrectionListPage({
               onPress={() => void list.load({ more: true })}
               testID="correction_list.load_more"
             >
-              {wt(27)}
+              {wt(WT.loadMore)}
             </Button>
           ) : null
         }

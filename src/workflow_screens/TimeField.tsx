@@ -11,7 +11,7 @@ import {
   pickedText,
   pickerRange,
   pickerStart,
-} from './timeField';
+} from './timeFieldRules';
 
 /** One editable text of a page: its value and how to change it. */
 export interface EditableText {

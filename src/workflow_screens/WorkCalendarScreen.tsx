@@ -13,10 +13,10 @@ import {
 } from 'react-native';
 import { Button, Card, Divider, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { currentLanguage } from '../app_language/languages';
-import { brand } from '../main/frame/theme';
+import { brand, palette } from '../main/frame/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject } from '../workflow_api';
-import { wt } from '../workflow_text';
+import { WT, wt } from '../workflow_text';
 import { monthGrid, sessionsOn, type DayCell, type YearMonth } from './calendarMonth';
 import { FailureText } from './parts';
 import { pickerText } from './pickerLocales';
@@ -38,9 +38,6 @@ export interface WorkCalendarScreenProps {
   pages?: WorkCalendarDeps['pages'];
   makeApi?: WorkCalendarDeps['makeApi'];
 }
-
-const LIGHT_TEAL = '#D5F3F0';
-const DARK_TEAL = '#0E7C74';
 
 /** Calls `listener` when the app comes back to the foreground. */
 function subscribeResume(listener: () => void): () => void {
@@ -87,7 +84,7 @@ const Day = memo(
           </Text>
           {cell.active ? (
             <View testID={`calendar.day.${cell.n}.active`}>
-              <Icon source="play" size={14} color={DARK_TEAL} />
+              <Icon source="play" size={14} color={palette.calendarPlay} />
             </View>
           ) : null}
         </Pressable>
@@ -129,7 +126,7 @@ function SessionCard({
             onPress={() => onRequest(session)}
             testID={`calendar.session.${index}.request`}
           >
-            {wt(5)}
+            {wt(WT.requestCorrection)}
           </Button>
         </Card.Actions>
       ) : null}
@@ -210,11 +207,11 @@ export function WorkCalendarScreen({
       testID="calendar"
     >
       <View style={styles.row}>
-        <Text style={styles.heading}>{wt(41)}</Text>
-        <Tooltip title={wt(18)}>
+        <Text style={styles.heading}>{wt(WT.workCalendar)}</Text>
+        <Tooltip title={wt(WT.refresh)}>
           <IconButton
             icon="refresh"
-            accessibilityLabel={wt(18)}
+            accessibilityLabel={wt(WT.refresh)}
             disabled={loading}
             onPress={() => void calendar.load()}
             testID="calendar.refresh"
@@ -266,7 +263,7 @@ export function WorkCalendarScreen({
       <FailureText text={error} testID="calendar.error" />
       {data !== null ? (
         <Text style={styles.total} testID="calendar.total">
-          {`${wt(36)}: ${minutesText(data.rounded_minutes)}`}
+          {`${wt(WT.monthlyTotal)}: ${minutesText(data.rounded_minutes)}`}
         </Text>
       ) : null}
 
@@ -275,7 +272,7 @@ export function WorkCalendarScreen({
       </Text>
       {!loading && sessions.length === 0 ? (
         <Text style={styles.line} testID="calendar.no_entries">
-          {wt(37)}
+          {wt(WT.noEntries)}
         </Text>
       ) : null}
       {sessions.map((session, i) => (
@@ -295,7 +292,7 @@ export function WorkCalendarScreen({
           style={styles.missing}
           testID="calendar.missing_entry"
         >
-          {`${wt(5)} · ${wt(7)}`}
+          {`${wt(WT.requestCorrection)} · ${wt(WT.missingEntry)}`}
         </Button>
       ) : null}
 
@@ -306,7 +303,7 @@ export function WorkCalendarScreen({
         onPress={() => void calendar.openList()}
         testID="calendar.correction_list"
       >
-        {wt(0)}
+        {wt(WT.correctionRequests)}
       </Button>
     </ScrollView>
   );
@@ -330,11 +327,11 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingHorizontal: 2,
   },
-  cellSelected: { backgroundColor: LIGHT_TEAL },
+  cellSelected: { backgroundColor: palette.calendarSelected },
   dayNumber: { fontWeight: '600', fontSize: 15, color: brand.navy },
   dayToday: { fontWeight: '800', fontSize: 15, color: brand.navy },
   dayMinutes: { fontSize: 11, color: brand.navy },
-  play: { fontSize: 11, color: DARK_TEAL },
+  play: { fontSize: 11, color: palette.calendarPlay },
   total: { fontWeight: 'bold', marginTop: 8, color: brand.navy },
   selected: { fontSize: 16, fontWeight: '500', marginTop: 12, marginBottom: 4, color: brand.navy },
   card: { marginVertical: 4, backgroundColor: brand.white },

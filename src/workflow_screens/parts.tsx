@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { Appbar, Tooltip } from 'react-native-paper';
 import { relocalize } from '../app_language/catalogue';
 import { appBarTheme, brand } from '../main/frame/theme';
-import { wt } from '../workflow_text';
+import { WT, wt } from '../workflow_text';
 import { _timeField } from './TimeField';
 
 interface PageBarProps {
@@ -28,11 +28,11 @@ export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: P
       />
       <Appbar.Content title={title} color={appBarTheme.foregroundColor} />
       {onRefresh ? (
-        <Tooltip title={wt(18)}>
+        <Tooltip title={wt(WT.refresh)}>
           <Appbar.Action
             icon="refresh"
             color={appBarTheme.foregroundColor}
-            accessibilityLabel={wt(18)}
+            accessibilityLabel={wt(WT.refresh)}
             disabled={refreshDisabled}
             onPress={onRefresh}
             testID={`${testID}.refresh`}
@@ -77,16 +77,28 @@ export function StartStopFields({
   return (
     <>
       <View style={styles.field}>
-        {_timeField(page, { value: start, set: (t) => page.setStart(t) }, wt(22), workDate, {
-          testID: `${testID}.start`,
-        })}
+        {_timeField(
+          page,
+          { value: start, set: (t) => page.setStart(t) },
+          wt(WT.proposedStart),
+          workDate,
+          {
+            testID: `${testID}.start`,
+          },
+        )}
       </View>
       <View style={styles.field}>
-        {_timeField(page, { value: end, set: (t) => page.setEnd(t) }, wt(23), workDate, {
-          testID: `${testID}.end`,
-        })}
+        {_timeField(
+          page,
+          { value: end, set: (t) => page.setEnd(t) },
+          wt(WT.proposedStop),
+          workDate,
+          {
+            testID: `${testID}.end`,
+          },
+        )}
       </View>
-      <Text style={noteStyle}>{wt(33)}</Text>
+      <Text style={noteStyle}>{wt(WT.timesInWarsaw)}</Text>
     </>
   );
 }

@@ -7,6 +7,7 @@
 import { statusErrorText, tr, translateServerError } from '../../app_language/catalogue';
 import { BuildSettings } from '../../build_settings';
 import { HttpClient, type HttpResponse, decodeLatin1, decodeUtf8 } from '../../platform/http';
+import type { GeoPosition } from '../../platform/location.types';
 import { ApiException } from './ApiException';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 import { type PendingStart } from '../records/PendingStart';
@@ -14,12 +15,8 @@ import { type PendingStop } from '../records/PendingStop';
 import { toUtcText } from '../records/serverDateTime';
 import { WorkSession } from '../records/WorkSession';
 
-/** One GPS fix: degrees and the accuracy in metres. */
-export interface ApiPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracy: number | null;
-}
+/** One GPS fix as the location adapter gives it. */
+export type ApiPosition = Readonly<GeoPosition>;
 
 /** A received answer: its status, its Content-Type and the whole body. */
 export interface ApiAnswer {

@@ -1,5 +1,7 @@
 // The app's one floating message bar. Screens call `showMessage`; the app
 // frame renders the newest message (see MessageBarHost in the app frame).
+import { brand } from './colors';
+
 export type MessageKind = 'error' | 'info';
 
 export interface BarMessage {
@@ -10,8 +12,8 @@ export interface BarMessage {
 
 /** Red for errors, navy for information. */
 export const messageColors: Record<MessageKind, string> = {
-  error: '#B42318',
-  info: '#14283F',
+  error: brand.error,
+  info: brand.navy,
 };
 
 type Listener = (message: BarMessage | null) => void;

@@ -3,15 +3,9 @@ import {
   DefaultTheme as NavigationDefaultTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { brand, palette } from './colors';
 
-// Brand colours. Later screens use them by these values.
-export const brand = {
-  navy: '#14283F',
-  teal: '#15B8AD',
-  error: '#B42318',
-  pageBackground: '#F5F5F2',
-  white: '#FFFFFF',
-} as const;
+export { brand, palette } from './colors';
 
 // Light Material 3 colour scheme generated from the seed colour #15B8AD
 // (material-color-utilities, tonal-spot variant, standard contrast). The
@@ -118,7 +112,7 @@ export const textFieldTheme = {
   fillColor: brand.white,
   padding: 16,
   radius: 16,
-  outlineColor: '#E5E5DF',
+  outlineColor: palette.border,
   outlineWidth: 1.0,
   focusedOutlineColor: brand.navy,
   focusedOutlineWidth: 1.6,

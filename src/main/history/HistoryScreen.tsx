@@ -11,7 +11,7 @@ import {
   type HistoryScreenFields,
 } from './HistoryScreenState';
 import { InfoRow } from '../ui/InfoRow';
-import { brand } from '../frame/theme';
+import { brand, palette } from '../frame/theme';
 import { useScreenState } from '../ui/useScreenState';
 import type { WorkSession } from '../records/WorkSession';
 
@@ -65,7 +65,7 @@ export function HistoryScreen({
       ) : null}
       {state._sessions.length === 0 ? (
         <View style={[styles.card, styles.emptyCard]} testID="history.empty">
-          <Icon source="calendar-remove-outline" size={40} color="#667085" />
+          <Icon source="calendar-remove-outline" size={40} color={palette.textMuted} />
           <Text style={styles.emptyText}>{tr('emptyHistory')}</Text>
         </View>
       ) : null}
@@ -153,31 +153,36 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E5E5DF',
+    borderColor: palette.border,
   },
   headerCard: { flexDirection: 'row', alignItems: 'center' },
   headerTexts: { flex: 1, paddingRight: 12 },
   headerTitle: { color: brand.navy, fontSize: 26, fontWeight: '900' },
-  headerSubtitle: { marginTop: 4, color: '#667085', fontSize: 14, fontWeight: '600' },
+  headerSubtitle: { marginTop: 4, color: palette.textMuted, fontSize: 14, fontWeight: '600' },
   errorBox: {
-    backgroundColor: '#FEF3F2',
+    backgroundColor: palette.errorTint,
     borderRadius: 14,
     padding: 12,
     marginBottom: 12,
   },
-  errorText: { color: '#B42318', fontWeight: '600' },
+  errorText: { color: brand.error, fontWeight: '600' },
   emptyCard: { alignItems: 'center', paddingVertical: 28 },
-  emptyText: { marginTop: 12, color: '#475467', fontSize: 15, textAlign: 'center' },
+  emptyText: { marginTop: 12, color: palette.textSecondary, fontSize: 15, textAlign: 'center' },
   activeCard: { borderColor: brand.teal, borderWidth: 2 },
-  finishedCard: { borderColor: '#E5E5DF', borderWidth: 1 },
+  finishedCard: { borderColor: palette.border, borderWidth: 1 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   workplace: { flex: 1, color: brand.navy, fontSize: 17, fontWeight: '900', paddingRight: 8 },
   badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  activeBadge: { backgroundColor: '#DCFAE6' },
-  finishedBadge: { backgroundColor: '#F2F4F7' },
-  activeBadgeText: { color: '#067647', fontSize: 12, fontWeight: '800' },
-  finishedBadgeText: { color: '#475467', fontSize: 12, fontWeight: '800' },
+  activeBadge: { backgroundColor: palette.activeBadge },
+  finishedBadge: { backgroundColor: palette.neutralBadge },
+  activeBadgeText: { color: palette.activeBadgeText, fontSize: 12, fontWeight: '800' },
+  finishedBadgeText: { color: palette.textSecondary, fontSize: 12, fontWeight: '800' },
   divider: { marginVertical: 10 },
-  descriptionLabel: { color: '#667085', fontWeight: '800', fontSize: 12.5, marginBottom: 4 },
+  descriptionLabel: {
+    color: palette.textMuted,
+    fontWeight: '800',
+    fontSize: 12.5,
+    marginBottom: 4,
+  },
   description: { color: brand.navy, fontSize: 14 },
 });

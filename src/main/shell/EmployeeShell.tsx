@@ -7,7 +7,7 @@ import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { LanguageMenu } from '../../app_language/LanguageMenu';
 import { BuildSettings } from '../../build_settings';
 import { WorkCalendarScreen } from '../../workflow_screens/WorkCalendarScreen';
-import { wt } from '../../workflow_text';
+import { WT, wt } from '../../workflow_text';
 import {
   CALENDAR_TAB,
   EmployeeShellState,
@@ -60,7 +60,7 @@ const tabRoutes: TabRoute[] = [
 function tabLabel(key: string): string {
   if (key === 'work') return tr('work');
   if (key === 'history') return tr('history');
-  return wt(35);
+  return wt(WT.calendar);
 }
 
 /**

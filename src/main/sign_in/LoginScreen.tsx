@@ -23,7 +23,7 @@ import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from '
 import { QuorixLogo } from '../ui/QuorixLogo';
 import { QuorixTextField } from '../ui/QuorixTextField';
 import type { SignIn } from './signIn';
-import { brand, quorixTheme } from '../frame/theme';
+import { brand, palette, quorixTheme } from '../frame/theme';
 import { useScreenState } from '../ui/useScreenState';
 
 interface Props {
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 480,
-    backgroundColor: '#1C354F',
+    backgroundColor: palette.signInCard,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.12)',
     borderRadius: 28,
@@ -212,13 +212,13 @@ const styles = StyleSheet.create({
   eye: { marginRight: 6 },
   errorBox: {
     marginTop: 14,
-    backgroundColor: '#3A1F1F',
+    backgroundColor: palette.signInErrorBox,
     borderWidth: 1,
-    borderColor: '#713030',
+    borderColor: palette.signInErrorBorder,
     borderRadius: 14,
     padding: 12,
   },
-  errorText: { color: '#FFC7C7' },
+  errorText: { color: palette.signInErrorText },
   button: {
     marginTop: 18,
     backgroundColor: brand.teal,
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonDisabled: { backgroundColor: '#476D73' },
+  buttonDisabled: { backgroundColor: palette.signInButtonDisabled },
   buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonText: { color: brand.navy, fontSize: 15, fontWeight: '900' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { brand, palette } from '../frame/theme';
 
 export interface InfoRowProps {
   label: string;
@@ -21,6 +22,6 @@ export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Eleme
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 9 },
-  label: { width: 128, fontSize: 12.5, fontWeight: '600', color: '#667085' },
-  value: { flex: 1, flexShrink: 1, fontWeight: '700', color: '#14283F' },
+  label: { width: 128, fontSize: 12.5, fontWeight: '600', color: palette.textMuted },
+  value: { flex: 1, flexShrink: 1, fontWeight: '700', color: brand.navy },
 });

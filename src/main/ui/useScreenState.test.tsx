@@ -24,7 +24,7 @@ class Counter extends ScreenState<{ count: number }> {
 let used: Counter | null = null;
 
 function CounterScreen(): ReactElement {
-  const [logic, state] = useScreenState(() => new Counter());
+  const [logic, state] = useScreenState<{ count: number }, Counter>(() => new Counter());
   used = logic;
   return (
     <Text testID="count" onPress={() => logic.bump()}>

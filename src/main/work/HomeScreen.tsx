@@ -7,7 +7,7 @@ import { formatDateTime, formatHourValue, placeholder } from '../ui/formats';
 import { HomeScreenState, type HomeScreenDeps, type HomeScreenFields } from './HomeScreenState';
 import { InfoRow } from '../ui/InfoRow';
 import { QuorixTextField } from '../ui/QuorixTextField';
-import { brand } from '../frame/theme';
+import { brand, palette } from '../frame/theme';
 import { useScreenState } from '../ui/useScreenState';
 import type { WorkSession } from '../records/WorkSession';
 
@@ -68,7 +68,7 @@ export function HomeScreen({
         </View>
       ) : null}
       <View style={styles.locationNote} testID="work.location_note">
-        <Icon source="map-marker-outline" size={18} color="#667085" />
+        <Icon source="map-marker-outline" size={18} color={palette.textMuted} />
         <Text style={styles.locationText}>{tr('gpsPrivacy')}</Text>
       </View>
       {state._session === null ? (
@@ -239,7 +239,7 @@ function ActiveCard({
         testID="work.active_card.stop_button"
         mode="contained"
         buttonColor={brand.error}
-        textColor="#FFFFFF"
+        textColor={brand.white}
         icon={busy ? undefined : 'stop'}
         loading={busy}
         disabled={busy}
@@ -278,28 +278,28 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     padding: 16,
     borderWidth: 1,
-    borderColor: '#E5E5DF',
+    borderColor: palette.border,
   },
   status: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   statusTexts: { flex: 1 },
-  statusTitle: { color: '#101828', fontSize: 15, fontWeight: '800' },
-  statusDetail: { color: '#667085', fontSize: 13, marginTop: 2 },
+  statusTitle: { color: palette.textStrong, fontSize: 15, fontWeight: '800' },
+  statusDetail: { color: palette.textMuted, fontSize: 13, marginTop: 2 },
   cardTitle: { color: brand.navy, fontSize: 18, fontWeight: '800' },
-  hint: { color: '#667085', fontSize: 13, marginTop: 2, marginBottom: 12 },
+  hint: { color: palette.textMuted, fontSize: 13, marginTop: 2, marginBottom: 12 },
   tiles: { flexDirection: 'row', gap: 10 },
-  tile: { flex: 1, backgroundColor: '#F2F4F3', borderRadius: 14, padding: 12 },
-  tileLabel: { color: '#667085', fontSize: 12.5, fontWeight: '600' },
+  tile: { flex: 1, backgroundColor: palette.tile, borderRadius: 14, padding: 12 },
+  tileLabel: { color: palette.textMuted, fontSize: 12.5, fontWeight: '600' },
   tileValue: { color: brand.navy, fontSize: 24, fontWeight: '800', marginTop: 4 },
   notice: {
-    backgroundColor: '#FEF3F2',
+    backgroundColor: palette.errorTint,
     borderRadius: 14,
     padding: 12,
     borderWidth: 1,
-    borderColor: '#FECDCA',
+    borderColor: palette.errorBorder,
   },
   noticeText: { color: brand.error, fontWeight: '600' },
   locationNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
-  locationText: { flex: 1, color: '#667085', fontSize: 12.5 },
+  locationText: { flex: 1, color: palette.textMuted, fontSize: 12.5 },
   field: { marginBottom: 12 },
   description: {
     // The text area starts below the label (a margin, not padding), so that
@@ -318,19 +318,19 @@ const styles = StyleSheet.create({
   startBusy: { backgroundColor: brand.teal, opacity: 0.8 },
   startBusyLabel: { color: brand.navy },
   stopBusy: { backgroundColor: brand.error, opacity: 0.8 },
-  stopBusyLabel: { color: '#FFFFFF' },
+  stopBusyLabel: { color: brand.white },
   activeHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#18864B' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.success },
   activeTitle: { flex: 1 },
   badge: {
-    backgroundColor: '#DCFCE7',
+    backgroundColor: palette.successTint,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgeText: { color: '#18864B', fontWeight: '800', fontSize: 12 },
+  badgeText: { color: palette.success, fontWeight: '800', fontSize: 12 },
   infoBox: {
-    backgroundColor: '#F8FAFC',
+    backgroundColor: palette.infoBox,
     borderRadius: 14,
     padding: 12,
     paddingBottom: 3,
@@ -338,5 +338,5 @@ const styles = StyleSheet.create({
   },
   footer: { alignItems: 'center', marginTop: 8 },
   footerName: { color: brand.navy, fontWeight: '700' },
-  footerNotice: { color: '#98A2B3', fontSize: 11, marginTop: 2 },
+  footerNotice: { color: palette.textFaint, fontSize: 11, marginTop: 2 },
 });

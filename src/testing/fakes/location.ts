@@ -2,7 +2,7 @@ import type {
   GeoPosition,
   LocationAdapter,
   LocationPermission,
-} from '../../platform/locationTypes';
+} from '../../platform/location.types';
 
 /**
  * Location adapter for tests: set the answers, count the calls. A `position`

@@ -1,0 +1,40 @@
+// The app's colours, apart from the Material scheme in theme.ts (which
+// re-exports them). Plain constants, so that code tested in plain Node can
+// use them too. No other file writes a colour as a hex literal.
+
+// Brand colours.
+export const brand = {
+  navy: '#14283F',
+  teal: '#15B8AD',
+  error: '#B42318',
+  pageBackground: '#F5F5F2',
+  white: '#FFFFFF',
+} as const;
+
+// The screens' other colours: greys for text and borders, tints of the status
+// and notice boxes.
+export const palette = {
+  border: '#E5E5DF',
+  textStrong: '#101828',
+  textMuted: '#667085',
+  textSecondary: '#475467',
+  textFaint: '#98A2B3',
+  tile: '#F2F4F3',
+  infoBox: '#F8FAFC',
+  errorTint: '#FEF3F2',
+  errorBorder: '#FECDCA',
+  success: '#18864B',
+  successTint: '#DCFCE7',
+  activeBadge: '#DCFAE6',
+  activeBadgeText: '#067647',
+  neutralBadge: '#F2F4F7',
+  updateStrip: '#FEF3C7',
+  calendarSelected: '#D5F3F0',
+  calendarPlay: '#0E7C74',
+  // The sign-in card on the navy page.
+  signInCard: '#1C354F',
+  signInErrorBox: '#3A1F1F',
+  signInErrorBorder: '#713030',
+  signInErrorText: '#FFC7C7',
+  signInButtonDisabled: '#476D73',
+} as const;
