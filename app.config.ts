@@ -26,7 +26,18 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
     ],
-    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
+    // The template and the libraries declare more; the app uses none of these.
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
+    // Sign-in and pending records live in the secure store, whose keys never
+    // leave the phone: no cloud backup (device transfers follow the secure
+    // store's rules, which leave it out).
+    allowBackup: false,
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

@@ -1,5 +1,5 @@
-// The whole test suite: type-check, lint, the format check, Jest, then the
-// browser tests.
+// The whole test suite: type-check, lint, the format check, the Android
+// checks, Jest, then the browser tests.
 // Every step counts; the last line is "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
@@ -23,6 +23,16 @@ function single(name, ok) {
 single('type-check', step('type-check', 'npx', ['tsc', '--noEmit']));
 single('lint', step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 single('format', step('format', 'npx', ['prettier', '--check', '.']));
+// The Android side, without the Android SDK: the Hermes bundle of the native
+// import graph, and the native project generated from app.config.ts.
+single(
+  'android bundle',
+  step('android bundle', 'npx', ['tsx', 'scripts/android-check.ts', 'bundle']),
+);
+single(
+  'android project',
+  step('android project', 'npx', ['tsx', 'scripts/android-check.ts', 'project']),
+);
 
 const jestOut = '.jest-results.json';
 rmSync(jestOut, { force: true });
