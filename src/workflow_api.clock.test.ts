@@ -76,6 +76,15 @@ describe('WorkClock.display and local', () => {
     expect(WorkClock.display(text)).toBe(shown);
   });
 
+  test('the widest offsets a zone can have are still read', () => {
+    expect(WorkClock.local('2024-07-01T08:00:00+23:59').epochMs).toBe(
+      Date.parse('2024-06-30T08:01:00Z'),
+    );
+    expect(WorkClock.local('2024-07-01T08:00:00-23:59').epochMs).toBe(
+      Date.parse('2024-07-02T07:59:00Z'),
+    );
+  });
+
   test('a text without a zone is read on the phone clock (here Warsaw)', () => {
     expect(WorkClock.local('2024-07-01T08:00:00').epochMs).toBe(Date.parse('2024-07-01T06:00:00Z'));
   });
@@ -94,6 +103,10 @@ describe('WorkClock.display and local', () => {
     '2024-13-01T00:00:00Z',
     '2024-02-30T10:00:00Z',
     '2024-07-01T25:00Z',
+    // No zone lies a day or more away from UTC.
+    '2024-07-01T08:00:00+24:00',
+    '2024-07-01T08:00:00-24:00',
+    '2024-07-01T08:00:00+9900',
   ])('%j is not a server date-time', (text) => {
     expect(() => WorkClock.display(text)).toThrow(FormatError);
   });

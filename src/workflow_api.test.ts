@@ -1,7 +1,13 @@
 import http from 'node:http';
 import { HttpAbortedError, HttpTimeoutError } from './platform/http';
 import { startLocalServer, type LocalServer } from './testing/localServer';
-import { WorkflowApi, WorkflowError, failureText } from './workflow_api';
+import {
+  WorkflowApi,
+  WorkflowError,
+  failureFields,
+  failureText,
+  type JsonObject,
+} from './workflow_api';
 
 interface Seen {
   method: string;
@@ -92,6 +98,18 @@ describe('WorkflowApi requests', () => {
     expect(seen[0].body.toString('utf8')).toBe(
       '{"id":"k","work_date":"2024-03-05","description":"Zażółć gęślą jaźń — ok","proposed":null}',
     );
+    api.close();
+  });
+
+  test('an identifier above 2^53 goes back to the server digit for digit', async () => {
+    handler = answer(200, '{"days":[{"sessions":[{"id":9007199254740993,"minutes":1.5e1}]}]}');
+    const api = new WorkflowApi(origin, 't');
+    const month = await api.call('/calendar/me?year=2024&month=3');
+    const session = ((month.days as JsonObject[])[0].sessions as JsonObject[])[0];
+    expect(session.minutes).toBe(15);
+    handler = answer(201, '{}');
+    await api.call('/corrections', { body: { id: 'k', work_session_id: session.id } });
+    expect(seen[1].body.toString('utf8')).toBe('{"id":"k","work_session_id":9007199254740993}');
     api.close();
   });
 
@@ -280,6 +298,23 @@ describe('WorkflowApi time limits and close', () => {
     expect((e as Error).name).toBe('TypeError');
     expect(failureText(e)).toBe('Unable to connect to the server.');
     api.close();
+  });
+
+  test.each([
+    ['the connection text', new TypeError('Failed to fetch'), true],
+    [
+      'a server text equal to a catalogue text',
+      new WorkflowError('Firma ma zablokowany dostęp.'),
+      false,
+    ],
+    [
+      'a server text equal to the connection text',
+      new WorkflowError('Unable to connect to the server.'),
+      false,
+    ],
+    ['the fixed "HTTP" text', new WorkflowError('HTTP 500'), false],
+  ])("%s: only the app's own text follows the language", (_, e, follows) => {
+    expect(failureFields(e)).toEqual({ error: failureText(e), errorFollowsLanguage: follows });
   });
 
   test.each(['Failed to fetch', 'Network request failed'])(

@@ -1,7 +1,10 @@
 // Workflow side of the API origin (corrections, calendar, push devices) and
 // the Warsaw wall clock that every workflow time is shown and typed in.
 import { tr } from './app_language/catalogue';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './main/client/json';
 import { HttpClient, decodeUtf8 } from './platform/http';
+
+export { isJsonObject, type JsonObject };
 
 // ---------------------------------------------------------------------------
 // Errors
@@ -51,15 +54,24 @@ export function failureText(failure: unknown): string {
   return String(failure);
 }
 
+/** A page's red failure line: its text, and whether the app wrote it (and it may follow the language). */
+export interface FailureFields {
+  error: string;
+  /** Only the app's own texts follow a change of language; a server's text stays as written. */
+  errorFollowsLanguage: boolean;
+}
+
+/** `failureText` of the failure, with whether that text is the app's own. */
+export function failureFields(failure: unknown): FailureFields {
+  const error = failureText(failure);
+  return {
+    error,
+    errorFollowsLanguage: !(failure instanceof WorkflowError) && error === tr('connectionFailed'),
+  };
+}
+
 // ---------------------------------------------------------------------------
 // Client
-
-/** A JSON object as the workflow endpoints send and take it. */
-export type JsonObject = { [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** What the pages opened from a screen use of that screen's client. */
 export type WorkflowCaller = Pick<WorkflowApi, 'call'>;
@@ -110,7 +122,7 @@ export class WorkflowApi {
         'Content-Type': post ? 'application/json; charset=utf-8' : 'application/json',
       },
       // The adapter sends a text body as UTF-8.
-      body: post ? JSON.stringify(body) : undefined,
+      body: post ? stringifyJson(body) : undefined,
       followRedirects: false,
       headTimeoutMs: this.headTimeoutMs,
     });
@@ -133,7 +145,8 @@ export class WorkflowApi {
       throw new WorkflowError(`HTTP ${response.status}`);
     }
 
-    const data: unknown = JSON.parse(
+    // An identifier above 2^53 stays exact (a bigint) and goes back as it came.
+    const data: unknown = parseJson(
       decodeUtf8(await response.bytes({ timeoutMs: this.bodyTimeoutMs })),
     );
     if (response.status < 200 || response.status >= 300) {
@@ -312,7 +325,8 @@ export class WorkClock {
         const digits = designator.slice(1).replace(':', '');
         const oh = Number(digits.slice(0, 2));
         const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-        if (om > 59) throw new FormatError(`Invalid date-time: ${text}`);
+        // A zone lies less than a day away from UTC.
+        if (oh > 23 || om > 59) throw new FormatError(`Invalid date-time: ${text}`);
         offsetMinutes = sign * (oh * 60 + om);
       }
       epochMs = utcMs(y, mo, d, h, mi, s, ms) - offsetMinutes * 60_000;

@@ -3,6 +3,7 @@
 // means the same in every language. Also the labels of correction statuses and
 // kinds. Pure: the language in force comes from the app's language holder.
 import { currentLanguage, type LanguageCode } from './app_language/languages';
+import { stringifyJson } from './main/client/json';
 
 export const workflowTextCount = 44;
 
@@ -308,7 +309,7 @@ function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value);
+      return stringifyJson(value);
     } catch {
       return String(value);
     }

@@ -158,6 +158,23 @@ describe('select', () => {
     expect(holder.choice).toBe('uk');
   });
 
+  it('a listener that throws keeps neither the others from hearing nor select from succeeding', async () => {
+    const { holder } = setUp();
+    const heard: string[] = [];
+    holder.addListener(() => heard.push('first'));
+    holder.addListener(() => {
+      throw new Error('broken listener');
+    });
+    holder.addListener(() => heard.push(`last ${holder.locale}`));
+    await expect(holder.select('de')).resolves.toBeUndefined();
+    expect(heard).toEqual(['first', 'last de']);
+    expect([holder.choice, holder.saving]).toEqual(['de', false]);
+    holder.didChangeLocales(); // a fixed choice: nobody is told
+    await holder.select(null);
+    holder.didChangeLocales();
+    expect(heard).toHaveLength(6);
+  });
+
   it('drops a second choice made while the first is being stored', async () => {
     const { holder, store, notifications } = setUp();
     const first = holder.select('de');

@@ -145,7 +145,14 @@ export class AppLanguage {
 
   private _notify(): void {
     this._revision++;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch {
+        // The change is stored and applied: one broken listener must neither
+        // keep the others from hearing it nor make `select` report a failure.
+      }
+    }
   }
 }
 

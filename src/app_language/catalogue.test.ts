@@ -34,12 +34,13 @@ describe('catalogue shape', () => {
     expect(shared).toEqual([['en', 'billableHours', 'accountingHours']]);
   });
 
-  it('holds 101 keys in English, first and last as listed', () => {
+  it("holds the 101 listed keys in English, first and last as listed, then the app's own", () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(101);
+    expect(keys).toHaveLength(103);
     expect(keys[0]).toBe('adminPanel');
     expect(keys[5]).toBe('expired');
     expect(keys[100]).toBe('invalidRequest');
+    expect(keys.slice(101)).toEqual(['logoutFailed', 'startBehindActive']);
   });
 
   it.each(tables)('%s has the English keys in the same order, none empty', (_code, table) => {

@@ -110,4 +110,8 @@ export const cs: Record<MessageKey, string> = {
   stopBeforeStart: 'STOP nemůže být dříve než START.',
   futureTime: 'Zadaný čas je příliš daleko v budoucnosti.',
   invalidRequest: 'Neplatné údaje. Zkontrolujte formulář a zkuste to znovu.',
+  // Sign-out that could not remove the sign-in; a waiting START behind an unknown session.
+  logoutFailed: 'Přihlášení se nepodařilo z tohoto telefonu odstranit. Zkuste to znovu.',
+  startBehindActive:
+    'Server už má aktivní práci (zobrazenou níže), o které tento telefon nevěděl. Ukončete ji tlačítkem STOP, aby se odeslal START uložený v telefonu.',
 };

@@ -118,4 +118,9 @@ export const de: Record<MessageKey, string> = {
   stopBeforeStart: 'STOP darf nicht vor START liegen.',
   futureTime: 'Die Zeit liegt zu weit in der Zukunft.',
   invalidRequest: 'Ungültige Daten. Prüfen Sie das Formular und versuchen Sie es erneut.',
+  // Sign-out that could not remove the sign-in; a waiting START behind an unknown session.
+  logoutFailed:
+    'Die Anmeldung konnte nicht von diesem Telefon entfernt werden. Bitte versuchen Sie es erneut.',
+  startBehindActive:
+    'Der Server hat bereits eine laufende Arbeit (unten angezeigt), die dieses Telefon nicht kannte. Beenden Sie sie mit STOP, damit der auf dem Telefon gespeicherte START gesendet wird.',
 };

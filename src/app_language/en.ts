@@ -105,6 +105,10 @@ export const en = {
   stopBeforeStart: 'STOP cannot be earlier than START.',
   futureTime: 'The time is too far in the future.',
   invalidRequest: 'Invalid data. Check the form and try again.',
+  // Sign-out that could not remove the sign-in; a waiting START behind an unknown session.
+  logoutFailed: 'Unable to remove the sign-in from this phone. Please try again.',
+  startBehindActive:
+    'The server already has an active session (shown below) that this phone did not know. STOP it to send the START saved on this phone.',
 } as const;
 
 export type MessageKey = keyof typeof en;

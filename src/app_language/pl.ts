@@ -113,4 +113,8 @@ export const pl: Record<MessageKey, string> = {
   stopBeforeStart: 'Godzina STOP nie może być wcześniejsza niż START.',
   futureTime: 'Podana godzina jest zbyt daleko w przyszłości.',
   invalidRequest: 'Nieprawidłowe dane. Sprawdź formularz i spróbuj ponownie.',
+  // Sign-out that could not remove the sign-in; a waiting START behind an unknown session.
+  logoutFailed: 'Nie udało się usunąć logowania z tego telefonu. Spróbuj ponownie.',
+  startBehindActive:
+    'Serwer ma już rozpoczętą pracę (widoczną poniżej), o której ten telefon nie wiedział. Zakończ ją przyciskiem STOP, aby wysłać START zapisany w telefonie.',
 };

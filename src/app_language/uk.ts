@@ -113,4 +113,8 @@ export const uk: Record<MessageKey, string> = {
   stopBeforeStart: 'STOP не може бути раніше за START.',
   futureTime: 'Час занадто далеко в майбутньому.',
   invalidRequest: 'Некоректні дані. Перевірте форму й спробуйте ще раз.',
+  // Sign-out that could not remove the sign-in; a waiting START behind an unknown session.
+  logoutFailed: 'Не вдалося видалити вхід з цього телефону. Спробуйте ще раз.',
+  startBehindActive:
+    'На сервері вже є активна робота (показана нижче), про яку цей телефон не знав. Завершіть її кнопкою STOP, щоб надіслати START, збережений на телефоні.',
 };

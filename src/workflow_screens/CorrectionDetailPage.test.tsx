@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../testing/renderScreen';
 import { setLanguageSource } from '../app_language/languages';
-import type { JsonObject } from '../workflow_api';
+import { WorkflowError, type JsonObject } from '../workflow_api';
 import { CorrectionDetailPage } from './CorrectionDetailPage';
 import { FakeWorkflowApi, fakeUuid } from '../testing/workflowFakes';
 
@@ -182,4 +182,17 @@ test('a failed first load shows only the red text and the refresh button', async
   expect(screen.queryByTestId('correction_detail.progress')).toBeNull();
   expect(screen.queryByTestId('correction_detail.header')).toBeNull();
   expect(screen.getByTestId('correction_detail.refresh')).toBeOnTheScreen();
+});
+
+test("a server's text that equals a catalogue text is shown as the server wrote it", async () => {
+  // The Polish catalogue text of a blocked company, sent by the server with the app in English.
+  const polish = 'Firma ma zablokowany dostęp. Skontaktuj się z pracodawcą.';
+  const api = new FakeWorkflowApi(() => {
+    throw new WorkflowError(polish);
+  });
+  const { redraw } = await renderDetail(api, true);
+  expect(screen.getByTestId('correction_detail.error')).toHaveTextContent(polish);
+  setLanguageSource(() => 'de');
+  await redraw();
+  expect(screen.getByTestId('correction_detail.error')).toHaveTextContent(polish);
 });

@@ -91,7 +91,11 @@ export function CorrectionDetailPage({
         testID="correction_detail"
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FailureText text={error} testID="correction_detail.error" />
+        <FailureText
+          text={error}
+          followsLanguage={state.errorFollowsLanguage}
+          testID="correction_detail.error"
+        />
         {data === null && error === null ? (
           <ProgressBar indeterminate testID="correction_detail.progress" />
         ) : null}

@@ -2,7 +2,8 @@
 // administrator approves, rejects or asks for clarification, the employee
 // answers a request for clarification. Every action reloads the request.
 import { ScreenState } from '../main/ui/ScreenState';
-import { WorkClock, failureText, type JsonObject, type WorkflowCaller } from '../workflow_api';
+import { stringifyJson } from '../main/client/json';
+import { WorkClock, failureFields, type JsonObject, type WorkflowCaller } from '../workflow_api';
 import { objectMember, shownTime, textMember } from './records';
 
 export type DecisionAction = 'APPROVE' | 'REJECT' | 'ASK';
@@ -10,6 +11,8 @@ export type DecisionAction = 'APPROVE' | 'REJECT' | 'ASK';
 export interface CorrectionDetailFields {
   requestData: JsonObject | null;
   error: string | null;
+  /** The failure line is the app's own text (it follows the language). */
+  errorFollowsLanguage: boolean;
   /** Text form of the last decision body sent, without its "id". */
   lastPayload: string | null;
   actionKey: string | null;
@@ -44,6 +47,7 @@ export class CorrectionDetailPageState extends ScreenState<CorrectionDetailField
     super({
       requestData: null,
       error: null,
+      errorFollowsLanguage: false,
       lastPayload: null,
       actionKey: null,
       busy: false,
@@ -112,7 +116,7 @@ export class CorrectionDetailPageState extends ScreenState<CorrectionDetailField
         body: { version: data.version ?? null },
       });
     } catch (e) {
-      if (current()) this.setState({ error: failureText(e) });
+      if (current()) this.setState(failureFields(e));
     }
   }
 
@@ -148,7 +152,7 @@ export class CorrectionDetailPageState extends ScreenState<CorrectionDetailField
     this.setState({ busy: true, error: null });
     try {
       const body = this.decisionBody(admin ? action : null);
-      const payload = JSON.stringify(body);
+      const payload = stringifyJson(body);
       let actionKey = this.state.actionKey;
       if (payload !== this.state.lastPayload || actionKey === null) {
         actionKey = this.deps.newId();
@@ -160,7 +164,7 @@ export class CorrectionDetailPageState extends ScreenState<CorrectionDetailField
       });
       if (this.shown) await this.load();
     } catch (e) {
-      if (this.shown) this.setState({ error: failureText(e) });
+      if (this.shown) this.setState(failureFields(e));
     } finally {
       if (this.shown) this.setState({ busy: false });
     }

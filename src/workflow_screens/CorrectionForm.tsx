@@ -127,7 +127,11 @@ export function CorrectionForm({
           />
         ) : null}
 
-        <FailureText text={state.error} testID="correction_form.error" />
+        <FailureText
+          text={state.error}
+          followsLanguage={state.errorFollowsLanguage}
+          testID="correction_form.error"
+        />
 
         <Button
           mode="contained"

@@ -3,7 +3,7 @@
 // entry for a day. One POST "/corrections"; the page closes with true on
 // success.
 import { ScreenState } from '../main/ui/ScreenState';
-import { WorkClock, failureText, type JsonObject, type WorkflowCaller } from '../workflow_api';
+import { WorkClock, failureFields, type JsonObject, type WorkflowCaller } from '../workflow_api';
 import { correctionKinds } from '../workflow_text';
 import { shownTime, textMember } from './records';
 
@@ -19,6 +19,8 @@ export interface CorrectionFormFields {
   requestKey: string;
   busy: boolean;
   error: string | null;
+  /** The failure line is the app's own text (it follows the language). */
+  errorFollowsLanguage: boolean;
   /** The description failed its check at the last send. */
   descriptionInvalid: boolean;
 }
@@ -69,6 +71,7 @@ export class CorrectionFormState extends ScreenState<CorrectionFormFields> {
       requestKey: deps.newId(),
       busy: false,
       error: null,
+      errorFollowsLanguage: false,
       descriptionInvalid: false,
     });
     this.kinds = session ? correctionKinds.filter((k) => k !== 'MISSING_ENTRY') : ['MISSING_ENTRY'];
@@ -132,7 +135,7 @@ export class CorrectionFormState extends ScreenState<CorrectionFormFields> {
       await this.deps.api.call('/corrections', { body });
       if (this.shown) this.deps.close(true);
     } catch (e) {
-      if (this.shown) this.setState({ error: failureText(e) });
+      if (this.shown) this.setState(failureFields(e));
     } finally {
       if (this.shown) this.setState({ busy: false });
     }

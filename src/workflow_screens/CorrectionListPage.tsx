@@ -67,7 +67,11 @@ export function CorrectionListPage({
         ListHeaderComponent={
           <>
             {loading ? <ProgressBar indeterminate testID="correction_list.progress" /> : null}
-            <FailureText text={error} testID="correction_list.error" />
+            <FailureText
+              text={error}
+              followsLanguage={state.errorFollowsLanguage}
+              testID="correction_list.error"
+            />
             {records.length === 0 && !loading ? (
               <Text style={styles.empty} testID="correction_list.empty">
                 {wt(WT.noRequests)}

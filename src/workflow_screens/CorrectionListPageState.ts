@@ -1,7 +1,12 @@
 // Logic of the correction list: the requests in the server's order, fifty at
 // a time behind an opaque cursor; a tapped request opens its detail.
 import { ScreenState } from '../main/ui/ScreenState';
-import { WorkflowError, failureText, type JsonObject, type WorkflowCaller } from '../workflow_api';
+import {
+  WorkflowError,
+  failureFields,
+  type JsonObject,
+  type WorkflowCaller,
+} from '../workflow_api';
 import type { WorkflowPages } from './pages';
 import { objectList } from './records';
 
@@ -11,6 +16,8 @@ export interface CorrectionListFields {
   records: JsonObject[];
   nextCursor: string | null;
   error: string | null;
+  /** The failure line is the app's own text (it follows the language). */
+  errorFollowsLanguage: boolean;
   loading: boolean;
   generation: number;
   /** A pull-down refresh is showing its indicator. */
@@ -35,6 +42,7 @@ export class CorrectionListPageState extends ScreenState<CorrectionListFields> {
       records: [],
       nextCursor: null,
       error: null,
+      errorFollowsLanguage: false,
       loading: false,
       generation: 0,
       refreshing: false,
@@ -65,7 +73,7 @@ export class CorrectionListPageState extends ScreenState<CorrectionListFields> {
         });
       }
     } catch (e) {
-      if (this.shown) this.setState({ error: failureText(e) });
+      if (this.shown) this.setState(failureFields(e));
     } finally {
       if (this.shown) this.setState({ loading: false });
     }

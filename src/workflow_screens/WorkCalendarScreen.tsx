@@ -260,7 +260,11 @@ export function WorkCalendarScreen({
       </View>
 
       {loading ? <ProgressBar indeterminate testID="calendar.progress" /> : null}
-      <FailureText text={error} testID="calendar.error" />
+      <FailureText
+        text={error}
+        followsLanguage={state.errorFollowsLanguage}
+        testID="calendar.error"
+      />
       {data !== null ? (
         <Text style={styles.total} testID="calendar.total">
           {`${wt(WT.monthlyTotal)}: ${minutesText(data.rounded_minutes)}`}

@@ -2,7 +2,7 @@
 // employee's booked work on the Warsaw clock, the sessions of a selected day,
 // and the way to the correction form and the correction list.
 import { ScreenState } from '../main/ui/ScreenState';
-import { WorkClock, WorkflowApi, failureText, type JsonObject } from '../workflow_api';
+import { WorkClock, WorkflowApi, failureFields, type JsonObject } from '../workflow_api';
 import { shiftMonth, type YearMonth } from './calendarMonth';
 import type { WorkflowPages } from './pages';
 
@@ -11,6 +11,8 @@ export interface WorkCalendarFields {
   selected: string;
   calendar: JsonObject | null;
   error: string | null;
+  /** The failure line is the app's own text (it follows the language). */
+  errorFollowsLanguage: boolean;
   loading: boolean;
   generation: number;
   /** A pull-down refresh is showing its indicator. */
@@ -50,6 +52,7 @@ export class WorkCalendarScreenState extends ScreenState<WorkCalendarFields> {
       selected: WorkClock.day(now),
       calendar: null,
       error: null,
+      errorFollowsLanguage: false,
       loading: false,
       generation: 0,
       refreshing: false,
@@ -97,7 +100,7 @@ export class WorkCalendarScreenState extends ScreenState<WorkCalendarFields> {
       const calendar = await this.api.call(`/calendar/me?year=${year}&month=${month}`);
       if (current()) this.setState({ calendar });
     } catch (e) {
-      if (current()) this.setState({ error: failureText(e) });
+      if (current()) this.setState(failureFields(e));
     } finally {
       if (current()) this.setState({ loading: false });
     }

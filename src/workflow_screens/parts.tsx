@@ -43,12 +43,19 @@ export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: P
   );
 }
 
-/** The text form of a failure, in red; a catalogue text follows the language. */
-export function FailureText({ text, testID }: { text: string | null; testID: string }) {
+interface FailureTextProps {
+  text: string | null;
+  /** The app wrote the text: it follows a change of language. A server's text never does. */
+  followsLanguage: boolean;
+  testID: string;
+}
+
+/** The text form of a failure, in red. */
+export function FailureText({ text, followsLanguage, testID }: FailureTextProps) {
   if (text === null) return null;
   return (
     <Text style={styles.failure} testID={testID} accessibilityRole="alert">
-      {relocalize(text)}
+      {followsLanguage ? relocalize(text) : text}
     </Text>
   );
 }

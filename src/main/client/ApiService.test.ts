@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setLanguageSource } from '../../app_language/languages';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { ApiException } from './ApiException';
-import { ApiService } from './ApiService';
+import { ApiService, MAX_ANSWER_BYTES } from './ApiService';
 
 // The Node test project cannot load the build settings module as compiled for
 // the app (its environment import is an ES module); its value is not used here.
@@ -664,6 +664,33 @@ describe('getMySessions', () => {
     reply(200, body);
     const e = await apiFailure(ApiService.getMySessions('tok'));
     expect([e.message, e.status]).toEqual(['Invalid server response.', null]);
+  });
+
+  test('one element whose time lies beyond a Date fails the whole call', async () => {
+    reply(
+      200,
+      JSON.stringify([sessionJson(), sessionJson({ started_at: '+275761-01-01T00:00:00Z' })]),
+    );
+    const e = await failure(ApiService.getMySessions('tok'));
+    expect((e as Error).name).toBe('FormatError');
+  });
+
+  test('an answer of exactly the byte cap reads; one byte more is an invalid response', async () => {
+    const padded = (size: number) => {
+      const body = Buffer.alloc(size, 0x20);
+      body[0] = 0x5b; // "["
+      body[size - 1] = 0x5d; // "]"
+      return body;
+    };
+    reply(200, padded(MAX_ANSWER_BYTES));
+    await expect(ApiService.getMySessions('tok')).resolves.toEqual([]);
+    reply(200, padded(MAX_ANSWER_BYTES + 1));
+    const e = await apiFailure(ApiService.getMySessions('tok'));
+    expect([e.message, e.status]).toEqual(['Invalid server response.', null]);
+    // A failed answer that large keeps its status and is read without its body.
+    reply(500, padded(MAX_ANSWER_BYTES + 1));
+    const refused = await apiFailure(ApiService.getMySessions('tok'));
+    expect([refused.message, refused.status]).toEqual(['Server error (500).', 500]);
   });
 
   test('an empty list gives no sessions', async () => {

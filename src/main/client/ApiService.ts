@@ -6,7 +6,13 @@
 // failures and records that do not read are passed on as they are.
 import { statusErrorText, tr, translateServerError } from '../../app_language/catalogue';
 import { BuildSettings } from '../../build_settings';
-import { HttpClient, type HttpResponse, decodeLatin1, decodeUtf8 } from '../../platform/http';
+import {
+  HttpBodyTooLargeError,
+  HttpClient,
+  type HttpResponse,
+  decodeLatin1,
+  decodeUtf8,
+} from '../../platform/http';
 import type { GeoPosition } from '../../platform/location.types';
 import { ApiException } from './ApiException';
 import { isJsonObject, parseJson, type JsonObject } from './json';
@@ -49,6 +55,13 @@ export interface StopWorkArguments {
 }
 
 const defaultRoundingMinutes = 15;
+
+/**
+ * Most bytes of one answer body. The largest real answer is the history of a
+ * long-serving employee (17 MiB for 45 years of two sessions a day, see
+ * bench/answer-size.bench.tsx); a body past this cap is no answer of this API.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 
 const latin1Labels = new Set([
   'iso-8859-1',
@@ -347,10 +360,20 @@ export class ApiService {
       headers: ApiService._headers(token),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    let bytes: Uint8Array;
+    try {
+      bytes = await response.bytes({ maxBytes: MAX_ANSWER_BYTES });
+    } catch (e) {
+      if (!(e instanceof HttpBodyTooLargeError)) throw e;
+      // Past the cap a successful answer is unusable; a failed one keeps its
+      // status and is read as one without a body.
+      if (isSuccess(response.status)) throw invalidResponse();
+      bytes = new Uint8Array(0);
+    }
     return {
       status: response.status,
       contentType: response.header('content-type'),
-      body: await response.bytes(),
+      body: bytes,
     };
   }
 }

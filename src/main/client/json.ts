@@ -1,10 +1,15 @@
-// JSON reading for records that need strict integers.
+// The one JSON reader and writer of both API clients and the stored records.
 //
 // `JSON.parse` turns "12.0" and "12" into the same number, but a record field
 // that must be a JSON integer has to refuse a number written with a fraction
 // or an exponent. `parseJson` gives the same values as `JSON.parse` and, for
 // every object member whose number was written that way, remembers it, so
 // that `isIntegerMember` can tell the two apart.
+//
+// An integer beyond what a double holds exactly (above 2^53) would come back
+// rounded from `JSON.parse`; `parseJson` gives it as a `bigint` instead, and
+// `stringifyJson` writes it back digit for digit, so an identifier the server
+// sent goes back to it as it was.
 
 /** A JSON object as decoded, in the order of its members. */
 export type JsonObject = Record<string, unknown>;
@@ -63,12 +68,15 @@ class Reader {
     return value;
   }
 
-  private readNumber(): { value: number; integer: boolean } {
+  private readNumber(): { value: number | bigint; integer: boolean } {
     numberPattern.lastIndex = this.i;
     const m = numberPattern.exec(this.text);
     if (m === null) this.fail();
     this.i += m[0].length;
-    return { value: Number(m[0]), integer: m[1] === undefined && m[2] === undefined };
+    const integer = m[1] === undefined && m[2] === undefined;
+    const value = Number(m[0]);
+    if (integer && !Number.isSafeInteger(value)) return { value: BigInt(m[0]), integer };
+    return { value, integer };
   }
 
   private readString(): string {
@@ -171,6 +179,28 @@ class Reader {
  */
 export function parseJson(text: string): unknown {
   return new Reader(text).readDocument();
+}
+
+/**
+ * The JSON text of a value, like `JSON.stringify` (members in their order),
+ * with `bigint` values written as plain integers.
+ */
+export function stringifyJson(value: unknown): string {
+  return writeValue(value) ?? 'null';
+}
+
+function writeValue(value: unknown): string | undefined {
+  if (typeof value === 'bigint') return value.toString();
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const toJson = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJson === 'function') return writeValue(toJson.call(value));
+  if (Array.isArray(value)) return `[${value.map((item) => writeValue(item) ?? 'null').join(',')}]`;
+  const members: string[] = [];
+  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
+    const text = writeValue(member);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
 }
 
 /** True when the value is a plain JSON object (not a list, not null). */

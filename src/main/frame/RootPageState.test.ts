@@ -139,6 +139,23 @@ describe('_restoreSession', () => {
   });
 
   test.each([
+    ['a role sent as a list', { role: ['ADMIN'] }],
+    ['a role sent as a number', { role: 1 }],
+    ['a first name sent as an object', { role: 'EMPLOYEE', first_name: { text: 'Anna' } }],
+  ])('"/auth/me" with %s does not read: opens from the stored values', async (_, answer) => {
+    stored({ [TOKEN]: 'tok-1', [NAME]: 'Anna Nowak', [ROLE]: 'EMPLOYEE' });
+    const h = harness(async () => answer);
+    await h.page._restoreSession();
+    expect(h.page.state).toEqual({
+      restoring: false,
+      token: 'tok-1',
+      role: 'EMPLOYEE',
+      displayName: 'Anna Nowak',
+    });
+    expect(store.entries.get(ROLE)).toBe('EMPLOYEE');
+  });
+
+  test.each([
     ['admin', 'Anna', 'EMPLOYEE', 'Anna'],
     [null, null, 'EMPLOYEE', 'Employee'],
     ['EMPLOYEE', '   ', 'EMPLOYEE', 'Employee'],
@@ -342,6 +359,33 @@ describe('_logout', () => {
     expect(h.calls).toEqual([]);
   });
 
+  test('a store that cannot delete the token gets it blanked, and the next start is signed out', async () => {
+    const h = await signedIn('EMPLOYEE');
+    store.failDeletes = new Error('keystore locked');
+    await h.page._logout();
+    expect(h.page.state.token).toBeNull();
+    expect(store.entries.get(TOKEN)).toBe('');
+    expect(currentMessage()).toBeNull();
+    store.failDeletes = null;
+    const next = harness(async () => ({ role: 'EMPLOYEE' }));
+    await next.page._restoreSession();
+    expect(next.page.state).toMatchObject({ restoring: false, token: null });
+    expect(next.me).not.toHaveBeenCalled();
+  });
+
+  test('a store that can neither delete nor blank the token keeps the phone signed in and says so', async () => {
+    const h = await signedIn('EMPLOYEE');
+    store.failDeletes = new Error('keystore locked');
+    store.failWrites = new Error('keystore locked');
+    await h.page._logout();
+    expect(h.page.state.token).toBe('tok-1');
+    expect(store.entries.get(TOKEN)).toBe('tok-1');
+    expect(currentMessage()).toMatchObject({
+      text: 'Unable to remove the sign-in from this phone. Please try again.',
+      kind: 'error',
+    });
+  });
+
   test("an administrator's sign-out is the expiry: pending records stay", async () => {
     const h = await signedIn('ADMIN');
     stored({ [PENDING_STOP]: pendingStopJson, [SESSION]: sessionJson('ACTIVE') });
@@ -375,6 +419,20 @@ describe('_sessionExpired', () => {
     store.failDeletes = new Error('keystore locked');
     await failing._sessionExpired();
     expect(failing.state.token).toBeNull();
+    expect(store.entries.get(TOKEN)).toBe('');
+    expect(currentMessage()).toBeNull();
+  });
+
+  test('a token the store keeps against delete and overwrite is said, though the sign-in ends', async () => {
+    const h = await signedIn('EMPLOYEE');
+    store.failDeletes = new Error('keystore locked');
+    store.failWrites = new Error('keystore locked');
+    await h.page._sessionExpired();
+    expect(h.page.state.token).toBeNull();
+    expect(currentMessage()).toMatchObject({
+      text: 'Unable to remove the sign-in from this phone. Please try again.',
+      kind: 'error',
+    });
   });
 });
 

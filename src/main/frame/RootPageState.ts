@@ -84,7 +84,16 @@ export class RootPageState extends ScreenState<RootPageFields> {
       return;
     }
 
-    const role = textOf(answer.role).toUpperCase();
+    let role: string;
+    let answerName: string;
+    try {
+      role = textOf(answer.role).toUpperCase();
+      answerName = fullName(answer);
+    } catch {
+      // An answer that does not read counts as no answer.
+      await this.startOffline(token);
+      return;
+    }
     if (role !== EMPLOYEE && role !== ADMIN) {
       await this.clearCredentials();
       this.setState({ restoring: false, token: null });
@@ -93,7 +102,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
     try {
       const storedName = await AuthStorage.getName();
       await AuthStorage.save({ token, name: storedName ?? '', role });
-      let displayName = fullName(answer);
+      let displayName = answerName;
       if (displayName === '') displayName = (await AuthStorage.getName()) ?? tr('employee');
       this.setState({ restoring: false, token, role, displayName });
     } catch {
@@ -103,7 +112,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
         restoring: false,
         token,
         role,
-        displayName: fullName(answer) || tr('employee'),
+        displayName: answerName || tr('employee'),
       });
     }
   };
@@ -127,11 +136,25 @@ export class RootPageState extends ScreenState<RootPageFields> {
     });
   }
 
-  private async clearCredentials(): Promise<void> {
+  /**
+   * Removes the stored sign-in. True when no token is left on the phone: a
+   * store that cannot delete the token gets it overwritten with empty text,
+   * which the next start reads as no sign-in. False only when the token is
+   * still there after both.
+   */
+  private async clearCredentials(): Promise<boolean> {
     try {
       await AuthStorage.clear();
+      return true;
     } catch {
-      // The phone is signed out on screen all the same.
+      // Checked below.
+    }
+    try {
+      if (!(await AuthStorage.getToken())) return true;
+      await AuthStorage.blankToken();
+      return !(await AuthStorage.getToken());
+    } catch {
+      return false;
     }
   }
 
@@ -167,7 +190,12 @@ export class RootPageState extends ScreenState<RootPageFields> {
     }
     await this.deps.detachPush(this.state.token).catch(() => undefined);
     if (this.shown) this.deps.closePagesAbove();
-    await this.clearCredentials();
+    if (!(await this.clearCredentials())) {
+      // Showing the sign-in screen now would be a lie: the next start would
+      // sign the phone in again with the token that stayed.
+      if (this.shown) showMessage(tr('logoutFailed'), 'error');
+      return;
+    }
     try {
       await LocalSessionStorage.clear();
     } catch {
@@ -183,8 +211,11 @@ export class RootPageState extends ScreenState<RootPageFields> {
   _sessionExpired = async (): Promise<void> => {
     await this.deps.detachPush(this.state.token).catch(() => undefined);
     if (this.shown) this.deps.closePagesAbove();
-    await this.clearCredentials();
+    // The server no longer takes the token, so the sign-in ends on screen
+    // either way; a token the store could not remove is said, not hidden.
+    const cleared = await this.clearCredentials();
     this.setState({ token: null, displayName: '' });
+    if (!cleared && this.shown) showMessage(tr('logoutFailed'), 'error');
   };
 
   /**

@@ -36,6 +36,10 @@ describe('_parseServerDateTime', () => {
     '2025-03-01T24:00:00',
     '2025-03-01T08:60:00',
     ' 2025-03-01T08:00:00',
+    // Years a Date cannot hold (its range ends at +275760-09-13).
+    '+275761-01-01T00:00:00Z',
+    '-271822-01-01T00:00:00Z',
+    '+275760-09-13T00:00:00-01:00',
   ])('%s fails', (text) => {
     expect(() => _parseServerDateTime(text)).toThrow(FormatError);
   });
@@ -45,6 +49,17 @@ describe('parseIsoDateTime', () => {
   test('a text without zone is local time', () => {
     const d = parseIsoDateTime('2025-07-01T08:00:00');
     expect(d.toISOString()).toBe('2025-07-01T06:00:00.000Z'); // summer time, UTC+2
+  });
+
+  test.each(['+275761-01-01T00:00:00', '+275761-01-01T00:00:00Z'])(
+    '%s lies beyond a Date and fails',
+    (text) => {
+      expect(() => parseIsoDateTime(text)).toThrow(FormatError);
+    },
+  );
+
+  test('the last instant a Date holds still parses', () => {
+    expect(parseIsoDateTime('+275760-09-13T00:00:00Z').getTime()).toBe(8.64e15);
   });
 
   test('a leap day parses', () => {

@@ -49,7 +49,7 @@ export function parseIsoDateTime(text: string): Date {
   if (zone === undefined) {
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, millis);
-    return d;
+    return representable(d, text);
   }
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, millis);
@@ -62,6 +62,16 @@ export function parseIsoDateTime(text: string): Date {
     }
     d.setTime(d.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
   }
+  return representable(d, text);
+}
+
+/**
+ * A year such as +275761 passes the pattern but lies beyond what a `Date`
+ * holds (±100,000,000 days around 1970): refuse it rather than hand on an
+ * Invalid Date that shows as "NaN" and cannot be written back.
+ */
+function representable(d: Date, text: string): Date {
+  if (Number.isNaN(d.getTime())) throw new FormatError(`Invalid date-time: ${JSON.stringify(text)}`);
   return d;
 }
 

@@ -90,6 +90,23 @@ describe('_login', () => {
       'The server did not return a sign-in token.',
     ],
     ['no token', { role: 'EMPLOYEE' }, 'The server did not return a sign-in token.'],
+    // Only a text is a text.
+    ['a role sent as a list', { access_token: 't', role: ['ADMIN'] }, 'Invalid server response.'],
+    [
+      'a token sent as an object',
+      { access_token: { v: 't' }, role: 'EMPLOYEE' },
+      'Invalid server response.',
+    ],
+    [
+      'a token sent as a number',
+      { access_token: 42, role: 'EMPLOYEE' },
+      'Invalid server response.',
+    ],
+    [
+      'a last name sent as a list',
+      { access_token: 't', role: 'EMPLOYEE', last_name: ['Nowak'] },
+      'Invalid server response.',
+    ],
   ])('an answer with %s fails with its message and signs nobody in', async (_, answer, message) => {
     const s = screen(async () => answer);
     filled(s.logic);

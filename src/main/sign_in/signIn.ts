@@ -1,5 +1,7 @@
 // What a sign-in yields and how the server's account answer is read, shared
 // by the sign-in screen and the root page.
+import { tr } from '../../app_language/catalogue';
+import { ApiException } from '../client/ApiException';
 
 export const EMPLOYEE = 'EMPLOYEE';
 export const ADMIN = 'ADMIN';
@@ -12,10 +14,15 @@ export interface SignIn {
   role: string;
 }
 
-/** A JSON member read as text: missing or null is empty, anything else its text form. */
+/**
+ * A JSON member read as text: missing or null is empty. Anything else that is
+ * not a text (a list, an object, a number) makes the answer unreadable: fails
+ * with "invalidResponse" and no status.
+ */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value !== 'string') throw new ApiException(tr('invalidResponse'));
+  return value;
 }
 
 /** First and last name joined by a blank and trimmed; empty when neither is given. */

@@ -33,6 +33,11 @@ export class AuthStorage {
     return secureStore.read(roleKey);
   }
 
+  /** Overwrites the token with empty text, which reads as signed out. */
+  static blankToken(): Promise<void> {
+    return secureStore.write(tokenKey, '');
+  }
+
   /** Deletes the token, then the name, then the role. */
   static async clear(): Promise<void> {
     await secureStore.delete(tokenKey);

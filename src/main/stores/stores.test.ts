@@ -134,6 +134,27 @@ describe('stored records', () => {
   });
 
   test.each([
+    ['tallybox_active_session', 'started_at', () => LocalSessionStorage.get()],
+    ['tallybox_pending_start', 'started_at', () => PendingStartStorage.get()],
+    ['tallybox_pending_stop', 'stopped_at', () => PendingStopStorage.get()],
+  ])('%s whose %s lies beyond a Date is dropped', async (key, field, get) => {
+    await LocalSessionStorage.save(PendingStart.toLocalSession(pendingStart));
+    await PendingStartStorage.save(pendingStart);
+    await PendingStopStorage.save({
+      client_session_id: pendingStart.client_session_id,
+      stopped_at: new Date('2025-03-03T15:00:00Z'),
+      latitude: null,
+      longitude: null,
+      accuracy: null,
+      work_description: 'Walls',
+    });
+    const json = JSON.parse(store.entries.get(key) as string) as Record<string, unknown>;
+    store.entries.set(key, JSON.stringify({ ...json, [field]: '+275761-01-01T00:00:00.000Z' }));
+    expect(await get()).toBeNull();
+    expect(store.entries.has(key)).toBe(false);
+  });
+
+  test.each([
     [LocalSessionStorage.clear, 'tallybox_active_session'],
     [PendingStartStorage.clear, 'tallybox_pending_start'],
     [PendingStopStorage.clear, 'tallybox_pending_stop'],
