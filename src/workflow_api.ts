@@ -1,6 +1,7 @@
 // Workflow side of the API origin (corrections, calendar, push devices) and
 // the Warsaw wall clock that every workflow time is shown and typed in.
 import { tr } from './app_language/catalogue';
+import { classifyFailure } from './main/client/failureKind';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './main/client/json';
 import { HttpClient, decodeUtf8 } from './platform/http';
 
@@ -28,15 +29,6 @@ export class FormatError extends Error {
   override name = 'FormatError';
 }
 
-// What fetch rejects with when the server cannot be reached: Chromium,
-// React Native, Node, Safari.
-const connectionFailures = new Set([
-  'Failed to fetch',
-  'Network request failed',
-  'fetch failed',
-  'Load failed',
-]);
-
 /**
  * The text the workflow screens show for a failure of any kind: the message
  * alone for a `WorkflowError`, the app's "Unable to connect" text when the
@@ -44,11 +36,18 @@ const connectionFailures = new Set([
  * any other error, the plain text of anything else that was thrown.
  */
 export function failureText(failure: unknown): string {
-  if (failure instanceof WorkflowError) return failure.message;
-  // Thrown by the platform, possibly from another realm: read by name.
-  const { name, message } = (failure ?? {}) as { name?: unknown; message?: unknown };
-  if (name === 'TypeError' && typeof message === 'string' && connectionFailures.has(message)) {
-    return tr('connectionFailed');
+  switch (classifyFailure(failure)) {
+    case 'unreachable':
+      return tr('connectionFailed');
+    case 'refused':
+      if (failure instanceof WorkflowError) return failure.message;
+      break;
+    case 'forbidden':
+    case 'expired':
+    case 'serverFault':
+    case 'interrupted':
+    case 'unreadable':
+      break;
   }
   if (failure instanceof Error) return String(failure);
   return String(failure);

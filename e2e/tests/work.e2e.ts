@@ -310,6 +310,42 @@ test('START while the server is unreachable is kept on the phone and sent within
   await waitForStatus(t, 'Online', 'All data is synced.');
 });
 
+test('STOP pressed as soon as the connection returns sends the waiting START first', async (t) => {
+  await signedInToWork(t);
+  await waitForStatus(t, 'Online', 'All data is synced.');
+
+  t.goOffline();
+  await pressStart(t, WORKPLACE);
+  await waitForMessage(t, TEXT.startSavedPhone);
+  await activeCardShown(t);
+  const start = bodyOf<StartBody>(
+    t.network.requestsTo('/work/start', 'POST').find(failed),
+    'the offline START',
+  );
+
+  // Back, and STOP before the next tick has sent the START.
+  t.goOnline();
+  await pressStop(t, DESCRIPTION);
+  await waitForMessage(t, 'Work finished.');
+  await startCardShown(t);
+  const sent = t.network.requests.filter(
+    (r) =>
+      r.method === 'POST' && /\/work\/(start|stop)$/.test(new URL(r.url).pathname) && answered(r),
+  );
+  assert.deepEqual(
+    sent.map((r) => new URL(r.url).pathname),
+    ['/work/start', '/work/stop'],
+    'the waiting START, then the STOP',
+  );
+  const sessions = await sessionsWith(t, start.client_session_id);
+  assert.equal(sessions.length, 1);
+  assert.equal(sessions[0].status.toUpperCase(), 'COMPLETED');
+  assert.equal(sessions[0].work_description, DESCRIPTION);
+  assert.equal(Date.parse(sessions[0].started_at), Date.parse(start.started_at));
+  await t.screenshot('stopped right after reconnecting');
+  await waitForStatus(t, 'Online', 'All data is synced.');
+});
+
 test('START and STOP both offline are sent in order after reconnecting; sign-out waits for them', async (t) => {
   await signedInToWork(t);
   await waitForStatus(t, 'Online', 'All data is synced.');

@@ -1,6 +1,7 @@
 // The signed-in state of the phone and the ways it begins and ends.
 import { tr } from '../../app_language/catalogue';
 import { ApiException } from '../client/ApiException';
+import { classifyFailure } from '../client/failureKind';
 import { AuthStorage } from '../stores/AuthStorage';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
@@ -31,8 +32,19 @@ export interface RootPageDeps {
   closePagesAbove(): void;
 }
 
+/** Whether the server said that this sign-in is over (as opposed to not answering). */
 function isSignedOutStatus(error: unknown): boolean {
-  return error instanceof ApiException && (error.status === 401 || error.status === 403);
+  switch (classifyFailure(error)) {
+    case 'expired':
+    case 'forbidden':
+      return true;
+    case 'refused':
+    case 'serverFault':
+    case 'unreachable':
+    case 'interrupted':
+    case 'unreadable':
+      return false;
+  }
 }
 
 /** Why the phone cannot end the sign-in now, or null when it can. */

@@ -38,3 +38,11 @@ export const palette = {
   signInErrorText: '#FFC7C7',
   signInButtonDisabled: '#476D73',
 } as const;
+
+// The work screen's status box: icon colour, border and background of each
+// of its colour sets (the state names the set, the view takes its colours).
+export const syncStatusColours = {
+  grey: { icon: '#64748B', border: '#E2E8F0', background: '#F8FAFC' },
+  teal: { icon: brand.navy, border: '#87D8D0', background: '#E6F7F5' },
+  green: { icon: palette.success, border: '#86EFAC', background: '#F0FDF4' },
+} as const;

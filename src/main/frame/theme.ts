@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { brand, palette } from './colors';
 
-export { brand, palette } from './colors';
+export { brand, palette, syncStatusColours } from './colors';
 
 // Light Material 3 colour scheme generated from the seed colour #15B8AD
 // (material-color-utilities, tonal-spot variant, standard contrast). The

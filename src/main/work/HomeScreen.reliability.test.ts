@@ -10,16 +10,14 @@
 // failed must have left nothing behind or have been shown by a later load,
 // and no record may be left on the phone.
 //
-// One sequence the rules cannot recover from is known and counted apart,
-// never hidden (stuckBehindUnseenSession): a START that the server recorded
-// although it answered an error, whose /work/current check failed too, is
-// reported as failed (or not at all, when the screen went away meanwhile),
-// so no screen ever shows that session; a later START stored on the phone is
-// then refused by the server for ever ("Work has already started."), with
-// any STOP of it behind it, and the load never asks the server while it
-// waits. When the run finds the phone in exactly that state it counts it and
-// plays the company's administrator, who ends the unseen session on the
-// server, so that the rest of the run still tests something.
+// One sequence used to leave the phone stuck: a START that the server
+// recorded although it answered an error, whose /work/current check failed
+// too, is reported as failed, and a later START stored on the phone is then
+// refused by the server ("Work has already started."). The screen now learns
+// that session and shows it, so the employee stops it and the waiting START
+// goes. After every step the run checks that a phone in that state shows the
+// server's session once it can reach the server (stuckBehindUnseenSession
+// counts the times it does not); nobody ends a session on the server for it.
 //
 // The run is driven by a seeded generator (RELIABILITY_SEED), but with real
 // timers and sockets the interleaving can differ slightly from one run to the
@@ -181,9 +179,8 @@ it('loses no confirmed press and records none twice through faults and restarts'
   let ids = 0;
   /** Client ids of every session that a screen showed at some point. */
   const shown = new Set<string>();
-  /** Stuck states found (see the top of this file) and the sessions ended by the administrator. */
+  /** Stuck states found (see the top of this file). */
   const stuck: string[] = [];
-  const endedBySupport = new Set<string>();
   /** The press under way on each screen, to pin its message on it. */
   const current = new Map<HomeScreenState, Press>();
   const screenNo = new Map<HomeScreenState, number>();
@@ -292,40 +289,31 @@ it('loses no confirmed press and records none twice through faults and restarts'
   }
 
   /**
-   * The known stuck state, and only it: a START waits on the phone while the
-   * server's active session is another one whose START the app did not
-   * confirm and that no screen has ever shown. The server refuses the
-   * waiting START for as long as that session is active, and only a STOP of
-   * a shown session could end it.
+   * The state a START refused for ever used to leave behind: a START waits
+   * on the phone while the server's active session is another one. With the
+   * server reachable, one tick must show that session, so that it can be
+   * stopped; a screen that does not is stuck.
    */
-  function endUnseenBlocker(): void {
+  async function checkWayOut(screen: HomeScreenState): Promise<void> {
+    if (server.faults.list().length > 0) return;
     const raw = store.entries.get('tallybox_pending_start');
     if (raw === undefined) return;
     const waiting = (JSON.parse(raw) as { client_session_id: string }).client_session_id;
     const active = server.db
-      .prepare("SELECT id, client_session_id FROM work_sessions WHERE status = 'ACTIVE'")
-      .get() as { id: number; client_session_id: string } | undefined;
+      .prepare("SELECT client_session_id FROM work_sessions WHERE status = 'ACTIVE'")
+      .get() as { client_session_id: string } | undefined;
     if (active === undefined || active.client_session_id === waiting) return;
-    const blocker = presses.findIndex(
-      (p) => p.kind === 'START' && p.clientId === active.client_session_id,
+    note(
+      `screen ${screenNo.get(screen)} tick (a START waits behind ${short(active.client_session_id)})`,
     );
-    const waiter = presses.findIndex((p) => p.kind === 'START' && p.clientId === waiting);
-    if (blocker < 0 || presses[blocker].outcome === 'confirmed') return;
-    if (shown.has(active.client_session_id)) return;
+    await screen._tick();
+    if (server.faults.list().length > 0) return;
+    if (screen.state._session?.client_session_id === active.client_session_id) return;
+    const still = store.entries.get('tallybox_pending_start');
+    if (still === undefined) return;
     stuck.push(
-      `press ${blocker + 1} START ${short(active.client_session_id)} ` +
-        `(${presses[blocker].message || 'no message'}), then press ${waiter + 1} ` +
-        `START ${short(waiting)} stored on the phone and refused`,
+      `START ${short(waiting)} waits behind ${short(active.client_session_id)}, which is not shown`,
     );
-    note(`stuck: ${stuck[stuck.length - 1]}; the administrator ends the session`);
-    endedBySupport.add(active.client_session_id);
-    server.db
-      .prepare(
-        `UPDATE work_sessions SET status = 'COMPLETED', ended_at = ?,
-           rounded_ended_at = MAX(?, rounded_started_at), work_description = 'Ended by the administrator'
-         WHERE id = ?`,
-      )
-      .run(clock, clock, active.id);
   }
 
   let s = newScreen();
@@ -353,19 +341,27 @@ it('loses no confirmed press and records none twice through faults and restarts'
     }
     // Any press still finishing on a removed screen gets its turn.
     await new Promise((r2) => setTimeout(r2, random() * 20));
-    endUnseenBlocker();
+    await checkWayOut(s);
   }
 
   // The connection comes back for good: let what runs end, then sync.
   await new Promise((r) => setTimeout(r, HANG_MS + 100));
   server.faults.clear();
-  endUnseenBlocker();
   s.dispose();
   const last = newScreen();
   await last._loadCurrent();
+  await checkWayOut(last);
   for (let i = 0; i < 4; i++) {
     clock += 60_000;
     await last._tick();
+    // The employee stops a session shown while a START waits behind it.
+    if (store.entries.has('tallybox_pending_start') && last.state._session !== null) {
+      const shownId = last.state._session.client_session_id;
+      const raw = store.entries.get('tallybox_pending_start') as string;
+      if ((JSON.parse(raw) as { client_session_id: string }).client_session_id !== shownId) {
+        await press(last, false);
+      }
+    }
   }
   await last._loadCurrent();
 
@@ -400,11 +396,11 @@ it('loses no confirmed press and records none twice through faults and restarts'
   }
   // A press that the app reported as failed left nothing behind, or the
   // server had committed it although the app saw an error, and a later load
-  // showed it (except the unseen sessions of the stuck states above).
+  // showed it.
   const failed = presses.filter((p) => p.outcome === 'failed' && !storedOrSent(p));
   const failedStartsCommitted = failed.filter((p) => p.kind === 'START' && byId.has(p.clientId));
   const committedUnseen = failedStartsCommitted
-    .filter((p) => !shown.has(p.clientId) && !endedBySupport.has(p.clientId))
+    .filter((p) => !shown.has(p.clientId))
     .map((p) => p.clientId);
   const failedStopsLeftBehind = failed
     .filter(
@@ -447,6 +443,7 @@ it('loses no confirmed press and records none twice through faults and restarts'
   expect(committedUnseen).toEqual([]);
   expect(failedStopsLeftBehind).toEqual([]);
   expect(pendingLeft).toBe(0);
+  expect(stuck).toEqual([]);
   // Every session on the server comes from a press (none out of nowhere).
   const pressedIds = new Set(presses.map((p) => p.clientId));
   expect(mine.every((x) => pressedIds.has(x.client_session_id))).toBe(true);

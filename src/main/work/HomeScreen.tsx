@@ -7,7 +7,7 @@ import { formatDateTime, formatHourValue, placeholder } from '../ui/formats';
 import { HomeScreenState, type HomeScreenDeps, type HomeScreenFields } from './HomeScreenState';
 import { InfoRow } from '../ui/InfoRow';
 import { QuorixTextField } from '../ui/QuorixTextField';
-import { brand, palette } from '../frame/theme';
+import { brand, palette, syncStatusColours } from '../frame/theme';
 import { useScreenState } from '../ui/useScreenState';
 import type { WorkSession } from '../records/WorkSession';
 
@@ -89,16 +89,17 @@ export function HomeScreen({
 
 function SyncStatus({ logic }: { logic: HomeScreenState }): React.JSX.Element {
   const box = logic._buildSyncStatus();
+  const colours = syncStatusColours[box.colour];
   return (
     <View
       style={[
         styles.card,
         styles.status,
-        { borderColor: box.colours.border, backgroundColor: box.colours.background },
+        { borderColor: colours.border, backgroundColor: colours.background },
       ]}
       testID={`work.status_box.${box.colour}`}
     >
-      <Icon source={box.icon} size={28} color={box.colours.icon} />
+      <Icon source={box.icon} size={28} color={colours.icon} />
       <View style={styles.statusTexts}>
         <Text style={styles.statusTitle} testID="work.status_box.title">
           {box.title}

@@ -1,4 +1,5 @@
 import { setLanguageSource } from '../../app_language/languages';
+import { tr } from '../../app_language/catalogue';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { ApiException } from '../client/ApiException';
 import { ApiService, type ApiPosition } from '../client/ApiService';
@@ -603,30 +604,146 @@ describe('offline sync', () => {
   });
 });
 
-describe('a sequence the rules cannot recover from', () => {
-  // Kept as the rules have it: a START refused by the server stays on the
-  // phone and is offered at every tick; the load does not ask the server
-  // while it waits. Shortest sequence that leaves the phone stuck.
-  it('a START recorded although answered 500, whose check failed too, blocks a later offline START for ever', async () => {
+describe('a waiting START kept out by a session the phone never showed', () => {
+  // A START recorded although answered 500, whose check failed too, then a
+  // second START stored offline: the server refuses that one while the
+  // first is active. The first is learnt and shown so that it can be
+  // stopped; the waiting START stays and goes once it is.
+  async function keptOut(): Promise<HomeScreenState> {
     const s = await loaded();
     const plan: (Fault | null)[] = ['error-500-after', 'drop-before'];
     server.fault = (r) =>
       r.path === '/work/start' || r.path === '/work/current' ? (plan.shift() ?? null) : null;
     await startOnline(s, 'Site A'); // recorded on the server; the app reports a failure
     expect(messages).toEqual([['error', 'Server error (500).']]);
-    expect(server.sessions.map((x) => x.status)).toEqual(['ACTIVE']);
     server.offline = true;
     await startOnline(s, 'Site B'); // stored on the phone
     server.offline = false;
     messages = [];
-    for (let i = 0; i < 3; i++) await s._tick();
-    await s._loadCurrent();
-    expect(await PendingStartStorage.get()).not.toBeNull(); // refused: "Work has already started."
+    return s;
+  }
+
+  it('the server session is shown with a notice; the waiting START stays', async () => {
+    const s = await keptOut();
+    await s._tick();
     expect(server.withClientId(id(2))).toHaveLength(0);
-    expect(s.state._session?.client_session_id).toBe(id(2)); // the server's session never shows
-    expect(s.state._statusMessage).toBe('START saved offline. Waiting to sync with the server.');
+    expect((await PendingStartStorage.get())?.client_session_id).toBe(id(2));
+    expect(s.state._session?.client_session_id).toBe(id(1));
+    expect(s.state._statusMessage).toBe(tr('startBehindActive'));
+    // A new screen (the app opened again) shows the same without asking twice.
+    const again = await loaded();
+    expect(again.state._session?.client_session_id).toBe(id(1));
+    expect(again.state._statusMessage).toBe(tr('startBehindActive'));
     expect(messages).toEqual([]);
   });
+
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('stopping it %s lets the waiting START go: each press on the server once', async (_, off) => {
+    const s = await keptOut();
+    await s._tick();
+    server.offline = off;
+    s.setDescriptionInput('Walls');
+    await s._stop();
+    expect(server.sessions.find((x) => x.client_session_id === id(1))?.status).toBe(
+      off ? 'ACTIVE' : 'COMPLETED',
+    );
+    server.offline = false;
+    messages = [];
+    await s._tick();
+    expect(server.withClientId(id(1))).toHaveLength(1);
+    expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
+    expect(server.withClientId(id(2))).toHaveLength(1);
+    expect(server.withClientId(id(2))[0].status).toBe('ACTIVE');
+    expect(await PendingStartStorage.get()).toBeNull();
+    expect(await PendingStopStorage.get()).toBeNull();
+    expect(s.state._session?.client_session_id).toBe(id(2));
+    expect(s.state._session?.id).toBe(server.withClientId(id(2))[0].id);
+    expect(s.state._statusMessage).toBe('');
+    expect(messages).toEqual([['info', 'Offline START has been synced.']]);
+  });
+
+  it("with the waiting START's own STOP stored too, both go once the server session is stopped", async () => {
+    const s = await keptOut();
+    server.offline = true;
+    s.setDescriptionInput('Floor');
+    await s._stop(); // the STOP of the phone's own session: stored behind its START
+    server.offline = false;
+    await s._tick();
+    expect(s.state._session?.client_session_id).toBe(id(1));
+    // Offline, the STOP of the server session cannot be kept as well: said, nothing lost.
+    server.offline = true;
+    messages = [];
+    s.setDescriptionInput('Walls');
+    await s._stop();
+    expect(messages).toEqual([['error', 'Unable to connect to the server.']]);
+    expect((await PendingStopStorage.get())?.client_session_id).toBe(id(2));
+    server.offline = false;
+    await s._stop();
+    expect(s.state._session).toBeNull();
+    await s._tick();
+    expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
+    expect(server.withClientId(id(2))[0]).toMatchObject({
+      status: 'COMPLETED',
+      work_description: 'Floor',
+    });
+    expect(await PendingStartStorage.get()).toBeNull();
+    expect(await PendingStopStorage.get()).toBeNull();
+  });
+});
+
+describe('STOP while the START of its session waits on the phone', () => {
+  it('the START goes first, then the STOP, on the same turn', async () => {
+    const s = await loaded();
+    server.offline = true;
+    await startOnline(s, 'Site A');
+    server.offline = false; // back, but no tick yet
+    server.requests.length = 0;
+    messages = [];
+    s.setDescriptionInput('Walls');
+    await s._stop();
+    expect(server.lines().filter((l) => l.startsWith('POST'))).toEqual([
+      'POST /work/start',
+      'POST /work/stop',
+    ]);
+    expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
+    expect(messages).toEqual([['info', 'Work finished.']]);
+    expect(s.state._session).toBeNull();
+    expect(await PendingStartStorage.get()).toBeNull();
+    expect(await PendingStopStorage.get()).toBeNull();
+    expect(await LocalSessionStorage.get()).toBeNull();
+  });
+
+  it.each<[string, Fault]>([
+    ['cannot be reached', 'drop-before'],
+    ['refuses the START', 'error-500'],
+  ])(
+    'when the server %s, the STOP is kept behind the START and both go later',
+    async (_, fault) => {
+      const s = await loaded();
+      server.offline = true;
+      await startOnline(s, 'Site A');
+      server.offline = false;
+      faultOn('/work/start', fault);
+      messages = [];
+      s.setDescriptionInput('Walls');
+      await s._stop();
+      expect(messages).toEqual([
+        [
+          'info',
+          'STOP saved on this phone. It will be sent automatically when the connection returns.',
+        ],
+      ]);
+      expect(server.lines()).not.toContain('POST /work/stop');
+      expect((await PendingStopStorage.get())?.client_session_id).toBe(id(1));
+      await s._tick();
+      expect(server.withClientId(id(1))).toHaveLength(1);
+      expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
+      expect(await PendingStartStorage.get()).toBeNull();
+      expect(await PendingStopStorage.get()).toBeNull();
+    },
+  );
 });
 
 describe('session load', () => {

@@ -11,6 +11,7 @@ import { showMessage as showBarMessage, type MessageKind } from '../frame/messag
 import { ScreenState } from '../ui/ScreenState';
 import { ApiException } from '../client/ApiException';
 import { ApiService, type ApiPosition } from '../client/ApiService';
+import { classifyFailure } from '../client/failureKind';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { LocalWorkConfigStorage } from '../stores/LocalWorkConfigStorage';
 import { LocationService } from './LocationService';
@@ -83,6 +84,7 @@ export interface HomeScreenDeps {
   showMessage?: (text: string, kind: MessageKind) => void;
 }
 
+/** What the status box says about the connection; the theme says how that looks. */
 export type SyncStatusColour = 'grey' | 'teal' | 'green';
 
 export interface SyncStatusBox {
@@ -91,15 +93,7 @@ export interface SyncStatusBox {
   /** MaterialCommunityIcons name. */
   icon: 'sync' | 'cloud-upload-outline' | 'cloud-off-outline' | 'cloud-check-outline';
   colour: SyncStatusColour;
-  /** Icon colour, border, background. */
-  colours: { icon: string; border: string; background: string };
 }
-
-export const syncStatusColours: Record<SyncStatusColour, SyncStatusBox['colours']> = {
-  grey: { icon: '#64748B', border: '#E2E8F0', background: '#F8FAFC' },
-  teal: { icon: '#14283F', border: '#87D8D0', background: '#E6F7F5' },
-  green: { icon: '#18864B', border: '#86EFAC', background: '#F0FDF4' },
-};
 
 /** The status box for a probe result and a pending count. */
 export function buildSyncStatus(online: boolean | null, pendingCount: number): SyncStatusBox {
@@ -108,7 +102,7 @@ export function buildSyncStatus(online: boolean | null, pendingCount: number): S
     detail: string,
     icon: SyncStatusBox['icon'],
     colour: SyncStatusColour,
-  ): SyncStatusBox => ({ title, detail, icon, colour, colours: syncStatusColours[colour] });
+  ): SyncStatusBox => ({ title, detail, icon, colour });
   const count = { count: pendingCount };
   if (online === null) return box(tr('checking'), tr('checkingDetail'), 'sync', 'grey');
   if (online && pendingCount >= 1) {
@@ -129,6 +123,15 @@ export function buildSyncStatus(online: boolean | null, pendingCount: number): S
   }
   if (!online) return box('Offline', tr('offlineDetail'), 'cloud-off-outline', 'teal');
   return box('Online', tr('allSynced'), 'cloud-check-outline', 'green');
+}
+
+/** The notice for the records that wait on the phone. */
+function pendingNotice(
+  start: boolean,
+  stop: boolean,
+): 'startPending' | 'stopPending' | 'startStopPending' {
+  if (!stop) return 'startPending';
+  return start ? 'startStopPending' : 'stopPending';
 }
 
 interface QueuedSync {
@@ -330,9 +333,22 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
         workplaceName: workplace,
       });
     } catch (e) {
-      if (e instanceof ApiException) await this._startRefused(e, clientSessionId);
-      else await this._startOffline(clientSessionId, workplace, pressedAt, position);
-      return;
+      // A START the server answered with an error is never kept on the
+      // phone (it may be recorded: the check adopts it); one that got no
+      // usable answer is, and goes again under the same id.
+      switch (classifyFailure(e)) {
+        case 'refused':
+        case 'forbidden':
+        case 'expired':
+        case 'serverFault':
+          await this._startRefused(e as ApiException, clientSessionId);
+          return;
+        case 'unreachable':
+        case 'interrupted':
+        case 'unreadable':
+          await this._startOffline(clientSessionId, workplace, pressedAt, position);
+          return;
+      }
     }
     await PendingStartStorage.clear();
     await LocalSessionStorage.save(session);
@@ -419,6 +435,24 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       return;
     }
 
+    // A session whose START still waits on the phone is unknown to the
+    // server: its START goes first, on this same turn of the lane, so that
+    // the STOP never meets "No active work session was found.". If the
+    // START cannot go, the STOP is kept on the phone behind it.
+    const waitingStart = await PendingStartStorage.get();
+    if (waitingStart !== null && waitingStart.client_session_id === session.client_session_id) {
+      let started: WorkSession;
+      try {
+        started = await this.api.syncPendingStart(waitingStart, this.token);
+      } catch {
+        await this._stopFailed(null, session, description, pressedAt, position);
+        return;
+      }
+      await PendingStartStorage.clear();
+      await LocalSessionStorage.save(started);
+      await LocalWorkConfigStorage.saveRoundingMinutes(started.rounding_minutes);
+    }
+
     try {
       await this.api.stopWork({
         clientSessionId: session.client_session_id,
@@ -431,12 +465,29 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       await this._stopFailed(e, session, description, pressedAt, position);
       return;
     }
-    await PendingStopStorage.clear();
+    // A STOP kept for another session (one whose START waits behind the
+    // session just stopped) is not this one's.
+    const keptStop = await PendingStopStorage.get();
+    if (keptStop === null || keptStop.client_session_id === session.client_session_id) {
+      await PendingStopStorage.clear();
+    }
     await LocalSessionStorage.clear();
+    // The session stopped was the server's one that kept a waiting START
+    // out: that START is the phone's session again and goes at the next run.
+    const behind = await PendingStartStorage.get();
+    const behindStop = behind === null ? null : await PendingStopStorage.get();
+    const local =
+      behind !== null && behindStop === null ? PendingStart.toLocalSession(behind) : null;
+    if (local !== null) await LocalSessionStorage.save(local);
     if (!this.shown) return;
-    this.setState({ _session: null, _descriptionInput: '' });
+    this.setState({
+      _session: local,
+      _descriptionInput: '',
+      ...(behind === null ? {} : { _statusMessage: tr(pendingNotice(true, behindStop !== null)) }),
+    });
     this.onSessionChanged();
     void this._refreshMonthSummary();
+    if (behind !== null) void this._refreshSyncStatus();
     this._showMessage(tr('workStopped'));
   }
 
@@ -448,11 +499,29 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     position: ApiPosition,
   ): Promise<void> {
     const api = error instanceof ApiException ? error : null;
-    const expired = api !== null && api.status === 401;
-    const serverFault = api !== null && api.status !== null && api.status >= 500;
-    if (api !== null && !expired && !serverFault) {
-      // Refused: the server read the STOP and said no.
-      this._showMessage(api.message, { error: true });
+    let expired = false;
+    switch (classifyFailure(error)) {
+      case 'refused':
+      case 'forbidden':
+        // The server read the STOP and said no.
+        this._showMessage((error as ApiException).message, { error: true });
+        return;
+      case 'expired':
+        expired = true;
+        break;
+      case 'serverFault':
+      case 'unreachable':
+      case 'interrupted':
+      case 'unreadable':
+        // A 2xx answer that does not read counts as no answer: kept too.
+        break;
+    }
+    // One STOP waits at a time. A STOP of the server's session that keeps
+    // a waiting START out, made while that START's own STOP waits too,
+    // must reach the server now or not at all.
+    const kept = await PendingStopStorage.get();
+    if (kept !== null && kept.client_session_id !== session.client_session_id) {
+      this._showMessage(api?.message ?? tr('connectionFailed'), { error: true });
       return;
     }
     const pending: PendingStop = {
@@ -513,13 +582,31 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   private async _syncRun(showMessages: boolean): Promise<boolean> {
     if (this.state._busy || this._acting || lane.action !== null) return false;
     const pendingStart = await PendingStartStorage.get();
-    const pendingStop = await PendingStopStorage.get();
+    let pendingStop = await PendingStopStorage.get();
+
+    // A STOP of another session than the waiting START's is the STOP of the
+    // server's session that keeps that START out: it goes first.
+    if (
+      pendingStart !== null &&
+      pendingStop !== null &&
+      pendingStop.client_session_id !== pendingStart.client_session_id
+    ) {
+      try {
+        await this.api.syncPendingStop(pendingStop, this.token);
+      } catch {
+        return false;
+      }
+      await PendingStopStorage.clear();
+      await LocalSessionStorage.save(PendingStart.toLocalSession(pendingStart));
+      pendingStop = null;
+    }
 
     if (pendingStart !== null) {
       let session: WorkSession;
       try {
         session = await this.api.syncPendingStart(pendingStart, this.token);
-      } catch {
+      } catch (e) {
+        if (classifyFailure(e) === 'refused') await this._learnBlocker(pendingStart);
         return false;
       }
       await PendingStartStorage.clear();
@@ -562,6 +649,30 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     return true;
   }
 
+  /**
+   * The server refused the waiting START. When that is because it holds
+   * another active session, one this phone never showed (its START was
+   * recorded although the answer said otherwise), that session is shown,
+   * so that the employee can STOP it; the waiting START stays and is sent
+   * once it is stopped. Nothing the employee pressed is dropped.
+   */
+  private async _learnBlocker(waiting: PendingStart): Promise<void> {
+    let current: WorkSession | null;
+    try {
+      current = await this.api.getCurrent(this.token);
+    } catch {
+      return;
+    }
+    if (current === null || current.client_session_id === waiting.client_session_id) return;
+    if (current.status !== 'ACTIVE') return;
+    // Shown only while no STOP of it, or of anything else, was made meanwhile.
+    if (this._acting || lane.action !== null) return;
+    await LocalSessionStorage.save(current);
+    if (this.shown) {
+      this.setState({ _session: current, _statusMessage: tr('startBehindActive') });
+    }
+  }
+
   // ---- Session load
 
   async _loadCurrent(): Promise<void> {
@@ -594,14 +705,17 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       const cached = await LocalSessionStorage.get();
       if (overlapped()) return 'again';
       if (!this.shown) return 'done';
+      // A cached session that is not the waiting START's is the server's
+      // session that keeps it out (see `_learnBlocker`): shown to be stopped.
+      const blocker =
+        cached !== null &&
+        pendingStart !== null &&
+        cached.client_session_id !== pendingStart.client_session_id;
       this.setState({
-        _session: pendingStop === null ? cached : null,
-        _statusMessage:
-          pendingStop === null
-            ? tr('startPending')
-            : pendingStart === null
-              ? tr('stopPending')
-              : tr('startStopPending'),
+        _session: pendingStop === null || blocker ? cached : null,
+        _statusMessage: blocker
+          ? tr('startBehindActive')
+          : tr(pendingNotice(pendingStart !== null, pendingStop !== null)),
         _loading: false,
       });
       return 'done';
