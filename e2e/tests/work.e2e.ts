@@ -371,19 +371,18 @@ test('START and STOP both offline are sent in order after reconnecting; sign-out
     t.network.requestsTo('/work/start', 'POST').find(failed),
     'the offline START',
   );
-  const stop = bodyOf<StopBody>(
-    t.network.requestsTo('/work/stop', 'POST').find(failed),
-    'the offline STOP',
-  );
-  assert.equal(stop.client_session_id, start.client_session_id);
-  assert.equal(
-    t.network.requestsTo('/work/start', 'POST').length,
-    1,
-    'the refused START sent nothing',
-  );
+  // The STOP's session is not on the server yet: its START was tried again
+  // first and, failing, the STOP was kept behind it without being sent.
+  assert.equal(t.network.requestsTo('/work/start', 'POST').length, 2);
+  assert.equal(t.network.requestsTo('/work/stop', 'POST').length, 0);
 
   t.goOnline();
   await waitForMessage(t, TEXT.dataSynced, WITHIN_ONE_TICK_MS);
+  const stop = bodyOf<StopBody>(
+    t.network.requestsTo('/work/stop', 'POST').find(answered),
+    'the synced STOP',
+  );
+  assert.equal(stop.client_session_id, start.client_session_id);
   const sent = t.network.requests.filter(
     (r) =>
       r.method === 'POST' && /\/work\/(start|stop)$/.test(new URL(r.url).pathname) && answered(r),

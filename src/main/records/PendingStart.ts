@@ -4,6 +4,7 @@ import { type JsonObject } from '../client/json';
 import { readOptionalReal, readText } from './recordFields';
 import { parseIsoDateTime, toUtcText } from './serverDateTime';
 import { type WorkSession } from './WorkSession';
+import type { GeoPosition } from '../../platform/location.types';
 
 export interface PendingStart {
   readonly client_session_id: string;
@@ -23,7 +24,30 @@ function readRoundingMinutes(json: JsonObject): number {
   return Math.trunc(value) + 0;
 }
 
+/** What a START press gives: its id, workplace, press time and fix. */
+export interface StartPress {
+  readonly clientSessionId: string;
+  readonly workplace: string;
+  readonly pressedAt: Date;
+  readonly position: Readonly<GeoPosition>;
+  /** The rounding step known on the phone. */
+  readonly roundingMinutes: number;
+}
+
 export const PendingStart = {
+  /** The record kept on the phone for a START that did not reach the server. */
+  fromPress(press: StartPress): PendingStart {
+    return {
+      client_session_id: press.clientSessionId,
+      workplace_name: press.workplace.trim(),
+      started_at: press.pressedAt,
+      latitude: press.position.latitude,
+      longitude: press.position.longitude,
+      accuracy: press.position.accuracy,
+      rounding_minutes: press.roundingMinutes,
+    };
+  },
+
   /** Reads the stored form; a time without zone is local time. Throws on a bad field. */
   fromJson(json: JsonObject): PendingStart {
     return {

@@ -2,6 +2,7 @@
 import { type JsonObject } from '../client/json';
 import { readOptionalReal, readOptionalText, readText } from './recordFields';
 import { parseIsoDateTime, toUtcText } from './serverDateTime';
+import type { GeoPosition } from '../../platform/location.types';
 
 export interface PendingStop {
   readonly client_session_id: string;
@@ -12,7 +13,27 @@ export interface PendingStop {
   readonly work_description: string | null;
 }
 
+/** What a STOP press gives: the session's id, press time, fix and description. */
+export interface StopPress {
+  readonly clientSessionId: string;
+  readonly pressedAt: Date;
+  readonly position: Readonly<GeoPosition>;
+  readonly description: string;
+}
+
 export const PendingStop = {
+  /** The record kept on the phone for a STOP that did not reach the server. */
+  fromPress(press: StopPress): PendingStop {
+    return {
+      client_session_id: press.clientSessionId,
+      stopped_at: press.pressedAt,
+      latitude: press.position.latitude,
+      longitude: press.position.longitude,
+      accuracy: press.position.accuracy,
+      work_description: press.description.trim(),
+    };
+  },
+
   /** Reads the stored form; a time without zone is local time. Throws on a bad field. */
   fromJson(json: JsonObject): PendingStop {
     return {

@@ -71,7 +71,8 @@ export function parseIsoDateTime(text: string): Date {
  * Invalid Date that shows as "NaN" and cannot be written back.
  */
 function representable(d: Date, text: string): Date {
-  if (Number.isNaN(d.getTime())) throw new FormatError(`Invalid date-time: ${JSON.stringify(text)}`);
+  if (Number.isNaN(d.getTime()))
+    throw new FormatError(`Invalid date-time: ${JSON.stringify(text)}`);
   return d;
 }
 

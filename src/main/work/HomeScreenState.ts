@@ -15,9 +15,10 @@ import { classifyFailure } from '../client/failureKind';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { LocalWorkConfigStorage } from '../stores/LocalWorkConfigStorage';
 import { LocationService } from './LocationService';
+import { WorkLane, workLane } from './WorkLane';
 import { PendingStart } from '../records/PendingStart';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
-import { type PendingStop } from '../records/PendingStop';
+import { PendingStop } from '../records/PendingStop';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
 import { type WorkSession } from '../records/WorkSession';
 import { AppUpdates, updateText } from '../../update_policy';
@@ -82,6 +83,8 @@ export interface HomeScreenDeps {
   newId?: () => string;
   readAppVersion?: () => Promise<AppVersionInfo>;
   showMessage?: (text: string, kind: MessageKind) => void;
+  /** Where START, STOP and the sync take turns; the process's own by default. */
+  lane?: WorkLane;
 }
 
 /** What the status box says about the connection; the theme says how that looks. */
@@ -134,24 +137,6 @@ function pendingNotice(
   return start ? 'startStopPending' : 'stopPending';
 }
 
-interface QueuedSync {
-  messages: boolean;
-  promise: Promise<boolean>;
-}
-
-// Work of the work screen that is shared by every instance of it in this
-// process. A screen that was removed (sign-out, expiry) may still be
-// finishing a START, a STOP or a sync while its successor appears; both work
-// on the same records on the phone, so they take turns.
-const lane = {
-  /** The START or STOP under way, of any screen. */
-  action: null as Promise<void> | null,
-  /** Raised when a START or STOP begins and ends. */
-  actionEpoch: 0,
-  /** End of the queue of sync runs: a run starts when the one before it has ended. */
-  syncTail: Promise.resolve() as Promise<unknown>,
-};
-
 export class HomeScreenState extends ScreenState<HomeScreenFields> {
   private readonly token: string;
   private readonly onSessionChanged: () => void;
@@ -163,13 +148,14 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   private readonly newId: () => string;
   private readonly readAppVersion: () => Promise<AppVersionInfo>;
   private readonly show: (text: string, kind: MessageKind) => void;
+  private readonly lane: WorkLane;
 
   private _syncTimer: ReturnType<typeof setInterval> | null = null;
   private _started = false;
   /** A START or STOP has been entered (set before its first wait; `_busy` comes later). */
   private _acting = false;
-  /** This screen's sync run that waits for its turn; later calls share it. */
-  private _syncQueued: QueuedSync | null = null;
+  /** Messages are on for this screen's next sync run (a call with them on wins). */
+  private _syncMessages = false;
 
   constructor(deps: HomeScreenDeps) {
     super({
@@ -196,6 +182,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     this.newId = deps.newId ?? (() => random.randomUUID());
     this.readAppVersion = deps.readAppVersion ?? (() => appInfo.read());
     this.show = deps.showMessage ?? showBarMessage;
+    this.lane = deps.lane ?? workLane;
   }
 
   // ---- Creation, inputs, disposal
@@ -270,23 +257,19 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   /**
-   * Runs a START or STOP, one at a time. One of a removed screen cannot
-   * overlap it: the buttons appear only once the first load has ended, and
-   * the load waits until no START or STOP is under way.
+   * Runs a START or STOP in the lane. A second press on this screen while
+   * one runs is dropped; one of another screen (a removed one still
+   * finishing) goes first.
    */
   private async _action(steps: () => Promise<void>): Promise<void> {
     if (this._acting || this.state._busy) return;
     this._acting = true;
-    const run = steps().catch(() => {
-      // A failure of the phone's store ends the operation without a message.
-    });
-    lane.action = run;
     try {
-      await run;
+      await this.lane.enqueueAction(steps);
+    } catch {
+      // A failure of the phone's store ends the operation without a message.
     } finally {
-      if (lane.action === run) lane.action = null;
       this._acting = false;
-      if (this.state._busy) lane.actionEpoch++;
       this.setState({ _busy: false });
     }
   }
@@ -310,7 +293,6 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     }
     const pressedAt = this.now();
     const clientSessionId = this.newId();
-    lane.actionEpoch++;
     this.setState({ _busy: true, _statusMessage: '' });
 
     let position: ApiPosition;
@@ -387,15 +369,13 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     position: ApiPosition,
   ): Promise<void> {
     const roundingMinutes = await LocalWorkConfigStorage.getRoundingMinutes();
-    const pending: PendingStart = {
-      client_session_id: clientSessionId,
-      workplace_name: workplace,
-      started_at: pressedAt,
-      latitude: position.latitude,
-      longitude: position.longitude,
-      accuracy: position.accuracy,
-      rounding_minutes: roundingMinutes,
-    };
+    const pending = PendingStart.fromPress({
+      clientSessionId,
+      workplace,
+      pressedAt,
+      position,
+      roundingMinutes,
+    });
     const local = PendingStart.toLocalSession(pending);
     await PendingStartStorage.save(pending);
     await LocalSessionStorage.save(local);
@@ -421,7 +401,6 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       return;
     }
     const pressedAt = this.now();
-    lane.actionEpoch++;
     this.setState({ _busy: true, _statusMessage: '' });
 
     let position: ApiPosition;
@@ -524,14 +503,12 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       this._showMessage(api?.message ?? tr('connectionFailed'), { error: true });
       return;
     }
-    const pending: PendingStop = {
-      client_session_id: session.client_session_id,
-      stopped_at: pressedAt,
-      latitude: position.latitude,
-      longitude: position.longitude,
-      accuracy: position.accuracy,
-      work_description: description,
-    };
+    const pending = PendingStop.fromPress({
+      clientSessionId: session.client_session_id,
+      pressedAt,
+      position,
+      description,
+    });
     await PendingStopStorage.save(pending);
     await LocalSessionStorage.clear();
     if (!this.shown) return;
@@ -564,23 +541,16 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
    * and the server records it once.
    */
   _syncPendingOperations(showMessages: boolean): Promise<boolean> {
-    const waiting = this._syncQueued;
-    if (waiting !== null) {
-      waiting.messages ||= showMessages;
-      return waiting.promise;
-    }
-    const queued: QueuedSync = { messages: showMessages, promise: Promise.resolve(false) };
-    queued.promise = lane.syncTail.then(() => {
-      if (this._syncQueued === queued) this._syncQueued = null;
-      return this._syncRun(queued.messages).catch(() => false);
+    this._syncMessages ||= showMessages;
+    return this.lane.runSync(this, () => {
+      const messages = this._syncMessages;
+      this._syncMessages = false;
+      return this._syncRun(messages);
     });
-    lane.syncTail = queued.promise;
-    this._syncQueued = queued;
-    return queued.promise;
   }
 
   private async _syncRun(showMessages: boolean): Promise<boolean> {
-    if (this.state._busy || this._acting || lane.action !== null) return false;
+    if (this.state._busy || this._acting || this.lane.actionUnderWay) return false;
     const pendingStart = await PendingStartStorage.get();
     let pendingStop = await PendingStopStorage.get();
 
@@ -666,7 +636,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     if (current === null || current.client_session_id === waiting.client_session_id) return;
     if (current.status !== 'ACTIVE') return;
     // Shown only while no STOP of it, or of anything else, was made meanwhile.
-    if (this._acting || lane.action !== null) return;
+    if (this._acting || this.lane.actionUnderWay) return;
     await LocalSessionStorage.save(current);
     if (this.shown) {
       this.setState({ _session: current, _statusMessage: tr('startBehindActive') });
@@ -682,7 +652,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       // its session for a second STOP: load once it has ended, and again if
       // one ran while the records were read or the server was asked.
       do {
-        while (lane.action !== null) await lane.action;
+        await this.lane.whenNoAction();
       } while ((await this._loadSteps()) === 'again');
     } catch {
       // A failing store must not leave the screen loading for ever.
@@ -692,8 +662,8 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   private async _loadSteps(): Promise<'done' | 'again'> {
-    const epoch = lane.actionEpoch;
-    const overlapped = () => lane.actionEpoch !== epoch || lane.action !== null;
+    const epoch = this.lane.actionEpoch;
+    const overlapped = () => this.lane.actionEpoch !== epoch || this.lane.actionUnderWay;
     const pendingStart = await PendingStartStorage.get();
     const pendingStop = await PendingStopStorage.get();
     const canAskServer =
