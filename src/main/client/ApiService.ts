@@ -15,6 +15,7 @@ import {
 } from '../../platform/http';
 import type { GeoPosition } from '../../platform/location.types';
 import { ApiException } from './ApiException';
+import { decodeCharset } from './charsets';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 import { type PendingStart } from '../records/PendingStart';
 import { type PendingStop } from '../records/PendingStop';
@@ -106,13 +107,9 @@ function decodeWith(label: string, bytes: Uint8Array): string | null {
   if (utf8Labels.has(label)) return decodeUtf8(bytes);
   if (latin1Labels.has(label)) return decodeLatin1(bytes);
   if (asciiLabels.has(label)) return decodeAscii(bytes);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(label, { fatal: true });
-  } catch {
-    return null; // a label this platform does not know
-  }
-  return decoder.decode(bytes);
+  // The others by table, never by the platform's decoder: every platform
+  // reads an answer alike. Any other label is unknown (null).
+  return decodeCharset(label, bytes);
 }
 
 function isSuccess(status: number): boolean {
@@ -270,7 +267,7 @@ export class ApiService {
 
   /**
    * The body as text, in the charset the Content-Type names; without one (or
-   * with one this platform cannot decode) UTF-8 for "application/json" and
+   * with one the client does not know) UTF-8 for "application/json" and
    * Latin-1 for anything else. Null when the bytes are not valid in it.
    */
   static _decodeText(answer: ApiAnswer): string | null {
