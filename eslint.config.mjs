@@ -59,8 +59,6 @@ export default tseslint.config(
       'src/main/frame/theme.ts',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
-      // Its status-box colours are still to move.
-      'src/main/work/HomeScreenState.ts',
     ],
     rules: {
       'no-restricted-syntax': [
