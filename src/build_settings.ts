@@ -22,6 +22,11 @@ export const BuildSettings = {
     process.env.EXPO_PUBLIC_QUORIX_PUSH_PROJECT_ID,
     buildDefaults.expectedPushProjectId,
   ),
+  /** The stand-in push service that the browser build registers with (unused on Android). */
+  pushServiceOrigin: setting(
+    process.env.EXPO_PUBLIC_QUORIX_PUSH_SERVICE_ORIGIN,
+    buildDefaults.pushServiceOrigin,
+  ),
   /** Comma-separated host names that the admin panel opens in the phone's browser. */
   externalHosts: setting(process.env.EXPO_PUBLIC_QUORIX_EXTERNAL_HOSTS, buildDefaults.externalHosts)
     .split(',')
