@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../testing/renderScreen';
 import { appLanguage } from '../../app_language/AppLanguage';
 import { tr } from '../../app_language/catalogue';
@@ -66,4 +66,43 @@ test('a catalogue or update text on the bar follows a change of language; other 
   await act(async () => appLanguage.select('de'));
   expect(screen.getByText('Fault on demand (503)')).toBeOnTheScreen();
   await act(async () => appLanguage.select(null));
+});
+
+describe('a sticky message with an action', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('stays until its action is pressed; the action runs and the bar goes', async () => {
+    await renderHost([]);
+    const pressed = jest.fn();
+    await act(async () =>
+      showMessage('New replies', 'info', {
+        action: { label: () => 'Request details', onPress: pressed },
+        sticky: { dismissLabel: () => 'Cancel' },
+      }),
+    );
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('New replies')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Request details')));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText('New replies')).toBeNull();
+  });
+
+  test('its close button, named as given, dismisses it without the action', async () => {
+    await renderHost([]);
+    const pressed = jest.fn();
+    await act(async () =>
+      showMessage('New replies', 'info', {
+        liveText: () => 'Nowe odpowiedzi',
+        action: { label: () => 'Szczegóły zgłoszenia', onPress: pressed },
+        sticky: { dismissLabel: () => 'Anuluj' },
+      }),
+    );
+    expect(screen.getByText('Nowe odpowiedzi')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByLabelText('Anuluj')));
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(screen.queryByText('Nowe odpowiedzi')).toBeNull();
+    expect(pressed).not.toHaveBeenCalled();
+  });
 });

@@ -64,6 +64,8 @@ export function MessageBarHost(): React.JSX.Element {
   );
 
   const shown = message ?? last;
+  const options = shown?.options;
+  const action = options?.action;
   return (
     <View
       pointerEvents="box-none"
@@ -80,10 +82,23 @@ export function MessageBarHost(): React.JSX.Element {
         onDismiss={() => {
           if (message) hideMessage(message.id);
         }}
-        duration={MESSAGE_DURATION_MS}
+        duration={options?.sticky ? Number.POSITIVE_INFINITY : MESSAGE_DURATION_MS}
+        action={
+          action && shown
+            ? {
+                label: action.label(),
+                onPress: () => {
+                  hideMessage(shown.id);
+                  action.onPress();
+                },
+              }
+            : undefined
+        }
+        onIconPress={options?.sticky && shown ? () => hideMessage(shown.id) : undefined}
+        iconAccessibilityLabel={options?.sticky?.dismissLabel()}
         style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
       >
-        {shown ? relocalizeUpdateText(relocalize(shown.text)) : ''}
+        {shown ? (options?.liveText?.() ?? relocalizeUpdateText(relocalize(shown.text))) : ''}
       </Snackbar>
     </View>
   );

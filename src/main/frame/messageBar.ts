@@ -4,10 +4,29 @@ import { brand } from './colors';
 
 export type MessageKind = 'error' | 'info';
 
+/** A button on the message bar; pressing it also hides the bar. */
+export interface MessageAction {
+  /** Worked out at each draw, so that it follows a change of language. */
+  label: () => string;
+  onPress: () => void;
+}
+
+export interface MessageOptions {
+  /** The text worked out at each draw, in place of `text`. */
+  liveText?: () => string;
+  action?: MessageAction;
+  /**
+   * The bar stays until its action is pressed or it is dismissed with its
+   * close button, whose spoken name this gives.
+   */
+  sticky?: { dismissLabel: () => string };
+}
+
 export interface BarMessage {
   id: number;
   text: string;
   kind: MessageKind;
+  options?: MessageOptions;
 }
 
 /** Red for errors, navy for information. */
@@ -21,9 +40,15 @@ const listeners = new Set<Listener>();
 let current: BarMessage | null = null;
 let nextId = 1;
 
-export function showMessage(text: string, kind: MessageKind = 'info'): void {
-  current = { id: nextId++, text, kind };
+/** Shows a message in place of the one on screen; gives its id. */
+export function showMessage(
+  text: string,
+  kind: MessageKind = 'info',
+  options?: MessageOptions,
+): number {
+  current = { id: nextId++, text, kind, ...(options ? { options } : {}) };
   for (const l of [...listeners]) l(current);
+  return current.id;
 }
 
 export function hideMessage(id?: number): void {

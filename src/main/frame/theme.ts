@@ -118,6 +118,14 @@ export const textFieldTheme = {
   focusedOutlineWidth: 1.6,
 } as const;
 
+/** The notifications strip above the signed-in content: very light teal. */
+export const notificationStripTheme = {
+  backgroundColor: '#E3F6F4',
+  textColor: brand.navy,
+  paddingHorizontal: 12,
+  paddingVertical: 2,
+} as const;
+
 /** The floating message bar. */
 export const messageBarTheme = {
   radius: 14,
