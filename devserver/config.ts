@@ -25,6 +25,10 @@ export interface DevServerConfig {
   /** The origins the app is built for; they appear in the release manifest. */
   apiOrigin: string;
   panelOrigin: string;
+  /** Origin of the stand-in push service that the web build registers with. */
+  pushOrigin: string;
+  /** The push project the stand-in push service says it belongs to. */
+  pushProjectId: string;
   liveApplicationId: string;
   /** Lifetime of a bearer token. */
   tokenTtlSeconds: number;
@@ -50,6 +54,8 @@ export const defaultConfig: DevServerConfig = {
   log: false,
   apiOrigin: buildDefaults.apiOrigin,
   panelOrigin: buildDefaults.panelOrigin,
+  pushOrigin: buildDefaults.pushServiceOrigin,
+  pushProjectId: buildDefaults.expectedPushProjectId,
   liveApplicationId: buildDefaults.liveApplicationId,
   tokenTtlSeconds: 12 * 60 * 60,
   futureToleranceSeconds: 5 * 60,
@@ -117,6 +123,8 @@ export function loadConfig(
     log: true,
     apiOrigin: env.EXPO_PUBLIC_QUORIX_API_ORIGIN || defaultConfig.apiOrigin,
     panelOrigin: env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN || defaultConfig.panelOrigin,
+    pushOrigin: env.EXPO_PUBLIC_QUORIX_PUSH_SERVICE_ORIGIN || defaultConfig.pushOrigin,
+    pushProjectId: env.EXPO_PUBLIC_QUORIX_PUSH_PROJECT_ID || defaultConfig.pushProjectId,
     liveApplicationId:
       env.EXPO_PUBLIC_QUORIX_LIVE_APPLICATION_ID || defaultConfig.liveApplicationId,
     tokenTtlSeconds: intSetting(

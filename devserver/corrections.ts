@@ -141,7 +141,7 @@ function originalOf(session: SessionRow | undefined): Record<string, unknown> {
   });
 }
 
-function getById(db: Db, id: string): CorrectionRow | undefined {
+export function getById(db: Db, id: string): CorrectionRow | undefined {
   return db.prepare('SELECT * FROM corrections WHERE id = ?').get(id) as CorrectionRow | undefined;
 }
 

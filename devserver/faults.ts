@@ -3,7 +3,7 @@
 // origin) out of reach. Set through the control endpoint or in-process.
 import { HttpError } from './http';
 
-export type Origin = 'api' | 'panel';
+export type Origin = 'api' | 'panel' | 'push';
 
 export interface FaultSpec {
   /** "delay" | "status" | "drop" | "unreachable" */
@@ -66,8 +66,8 @@ export function validateFault(raw: unknown): FaultSpec {
   if (typeof f.kind !== 'string' || !KINDS.includes(f.kind))
     throw bad('kind', `One of ${KINDS.join(', ')}`);
   if (f.route !== undefined && typeof f.route !== 'string') throw bad('route', 'Expected a text');
-  if (f.origin !== undefined && f.origin !== 'api' && f.origin !== 'panel')
-    throw bad('origin', 'api or panel');
+  if (f.origin !== undefined && f.origin !== 'api' && f.origin !== 'panel' && f.origin !== 'push')
+    throw bad('origin', 'api, panel or push');
   if (f.count !== undefined && (!Number.isSafeInteger(f.count) || (f.count as number) < 1)) {
     throw bad('count', 'A whole number of at least 1');
   }

@@ -27,9 +27,11 @@ import {
   seeCorrection,
   summary,
   visibleCorrection,
+  getById,
 } from './corrections';
 import { type Db, isEmpty, openDb } from './db';
 import { registerDevice, removeDevice } from './devices';
+import { StandInPush, bearer } from './push';
 import { type Fault, FaultController, type FaultSpec, type Origin } from './faults';
 import {
   HttpError,
@@ -69,6 +71,8 @@ export interface DevServer {
   config: DevServerConfig;
   db: Db;
   faults: FaultController;
+  /** The stand-in push service: tokens, streams, what was sent. */
+  push: StandInPush;
   /** Empties the database and seeds the demo data again. */
   reset(): Promise<void>;
   /** Changes settings while running (release manifest, bootstrap marker, token lifetime). */
@@ -80,6 +84,7 @@ export interface SettingsPatch {
   release?: Partial<DevServerConfig['release']>;
   bootstrapMarker?: boolean;
   tokenTtlSeconds?: number;
+  pushProjectId?: string;
 }
 
 export const CONTROL_PREFIX = '/__devserver/';
@@ -101,6 +106,7 @@ const PAGE_HEADERS = {
 
 interface Ctx {
   req: IncomingMessage;
+  res: ServerResponse;
   method: string;
   path: string;
   query: URLSearchParams;
@@ -137,6 +143,7 @@ export function originOfPath(path: string): Origin | null {
     /^\/(mobile-admin|dashboard|download|panel)(\/|$)/.test(path)
   )
     return 'panel';
+  if (/^\/push(\/|$)/.test(path)) return 'push';
   return null;
 }
 
@@ -150,6 +157,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   const db = openDb(config.dbPath, reset);
   if (isEmpty(db)) await seed(db, config, clock());
   const faults = new FaultController();
+  const push = new StandInPush(config.pushProjectId);
   const apk = placeholderApk();
   const mark = readMark();
   const futureToleranceMs = () => config.futureToleranceSeconds * 1000;
@@ -224,6 +232,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   route('POST', '/corrections', async (c) => {
     const account = c.account();
     const r = createCorrection(wctx(c), account, await c.body());
+    if (r.created) push.notifyAdministrators(db, r.correction);
     return json(r.created ? 201 : 200, correctionJson(db, r.correction));
   });
   route('GET', '/corrections/summary', (c) => json(200, summary(db, c.account())));
@@ -235,16 +244,22 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     const r = seeCorrection(wctx(c), account, c.params[0], await c.body());
     return json(200, { id: r.id, version: r.version });
   });
+  // A decision, a question or a reply that changed the request (not a
+  // repeated one) is pushed to the other side.
+  const versionOf = (id: string) => getById(db, id)?.version;
   route('POST', '/corrections/{id}/respond', async (c) => {
     const account = c.account();
-    return json(200, correctionJson(db, respond(wctx(c), account, c.params[0], await c.body())));
+    const before = versionOf(c.params[0]);
+    const r = respond(wctx(c), account, c.params[0], await c.body());
+    if (r.version !== before) push.notifyEmployee(db, r);
+    return json(200, correctionJson(db, r));
   });
   route('POST', '/corrections/{id}/reply', async (c) => {
     const account = c.account();
-    return json(
-      200,
-      correctionJson(db, replyToCorrection(wctx(c), account, c.params[0], await c.body())),
-    );
+    const before = versionOf(c.params[0]);
+    const r = replyToCorrection(wctx(c), account, c.params[0], await c.body());
+    if (r.version !== before) push.notifyAdministrators(db, r);
+    return json(200, correctionJson(db, r));
   });
   route('POST', '/notifications/devices', async (c) => {
     const account = c.account();
@@ -254,6 +269,23 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   route('POST', '/notifications/devices/remove', async (c) =>
     json(200, removeDevice(db, await c.body())),
   );
+
+  // ---- stand-in push service ----
+  route('GET', '/push/project', () => json(200, { project_id: push.projectId }));
+  route('POST', '/push/tokens', () => json(200, { token: push.createToken() }));
+  const pushToken = (c: Ctx): string => {
+    const token = bearer(c.req);
+    if (token === null || !push.has(token)) throw new HttpError(404, 'Unknown push token');
+    return token;
+  };
+  route('POST', '/push/tokens/delete', (c) =>
+    json(200, { deleted: push.deleteToken(pushToken(c)) }),
+  );
+  // The stream answers by itself; the reply below is never written.
+  route('GET', '/push/stream', (c) => {
+    push.stream(pushToken(c), c.req, c.res, CORS_HEADERS);
+    return { status: 200 };
+  });
 
   // ---- panel origin ----
   const page = (text: string) => html(200, text, PAGE_HEADERS);
@@ -383,10 +415,15 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     config.release = next;
     if (typeof patch.bootstrapMarker === 'boolean') config.bootstrapMarker = patch.bootstrapMarker;
     if (patch.tokenTtlSeconds !== undefined) config.tokenTtlSeconds = patch.tokenTtlSeconds;
+    if (typeof patch.pushProjectId === 'string') {
+      config.pushProjectId = patch.pushProjectId;
+      push.projectId = patch.pushProjectId;
+    }
   };
 
   const doReset = async () => {
     faults.clear();
+    push.clear();
     await seed(db, config, clock());
   };
 
@@ -432,6 +469,14 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
       });
     }
     if (m === 'GET state') return json(200, inspect(db, c.query.get('email')));
+    if (m === 'GET push') {
+      return json(200, {
+        project_id: push.projectId,
+        tokens: push.tokenCount,
+        sent: push.sent,
+      });
+    }
+    if (m === 'POST push') return json(200, controlPush(db, push, await c.body()));
     throw new HttpError(404, 'Not Found');
   }
 
@@ -478,7 +523,10 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     }
     const path = url.pathname;
     const headerOrigin = req.headers[ORIGIN_HEADER];
-    const claimed = headerOrigin === 'api' || headerOrigin === 'panel' ? headerOrigin : null;
+    const claimed =
+      headerOrigin === 'api' || headerOrigin === 'panel' || headerOrigin === 'push'
+        ? headerOrigin
+        : null;
     const isControl = path.startsWith(CONTROL_PREFIX);
     const origin: Origin | null = claimed ?? originOfPath(path);
     let status = 0;
@@ -493,6 +541,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
 
     const ctx: Ctx = {
       req,
+      res,
       method,
       path,
       query: url.searchParams,
@@ -626,12 +675,14 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     config,
     db,
     faults,
+    push,
     reset: doReset,
     updateSettings,
     close: () => {
       closed ??= new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);
         timers.clear();
+        push.clear();
         server.close(() => {
           db.close();
           resolve();
@@ -641,6 +692,26 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
       return closed;
     },
   };
+}
+
+/**
+ * The control call that sends a push message: to one push token, or to every
+ * phone registered for an account. `message` goes as its JSON text, `raw` as
+ * it stands (a malformed message).
+ */
+function controlPush(db: Db, push: StandInPush, body: Record<string, unknown>) {
+  const payload =
+    typeof body.raw === 'string' ? { raw: body.raw } : { value: body.message ?? null };
+  if (typeof body.token === 'string') {
+    return { delivered: push.send(body.token, payload) ? 1 : 0 };
+  }
+  const email = reqString(body, 'email', 320).trim().toLowerCase();
+  const rows = db
+    .prepare(
+      'SELECT d.push_token FROM devices d JOIN users u ON u.id = d.user_id WHERE u.email = ?',
+    )
+    .all(email) as { push_token: string }[];
+  return { delivered: rows.filter((r) => push.send(r.push_token, payload)).length };
 }
 
 /** What the server holds for one account (or all): for the demo's narration and for tests. */
