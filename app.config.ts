@@ -9,6 +9,11 @@ const env = process.env;
 const versionName = env.EXPO_PUBLIC_QUORIX_VERSION_NAME ?? buildDefaults.versionName;
 const buildNumber = Number(env.EXPO_PUBLIC_QUORIX_BUILD_NUMBER ?? buildDefaults.buildNumber);
 const androidPackage = env.QUORIX_ANDROID_PACKAGE ?? buildDefaults.androidPackage;
+// Push: the Firebase project's google-services.json, a file of the build
+// machine (never committed). Without it the Firebase plugins stay out and the
+// app builds without push: its set-up fails at run time, and the
+// notifications strip keeps offering to enable notifications.
+const googleServicesFile = env.QUORIX_GOOGLE_SERVICES_FILE?.trim() || undefined;
 
 const config: ExpoConfig = {
   name: 'Quorix',
@@ -38,6 +43,7 @@ const config: ExpoConfig = {
     // leave the phone: no cloud backup (device transfers follow the secure
     // store's rules, which leave it out).
     allowBackup: false,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -47,6 +53,9 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-sharing',
     ['expo-location', { isAndroidBackgroundLocationEnabled: false }],
+    ...(googleServicesFile
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
   ],
   extra: {
     apiOrigin: env.EXPO_PUBLIC_QUORIX_API_ORIGIN ?? buildDefaults.apiOrigin,

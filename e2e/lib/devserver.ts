@@ -10,8 +10,8 @@ import type { RouteTarget } from './network';
 
 // The devserver as the browser tests and the demo use it: started in this
 // process on a free loopback port with a fresh in-memory database (seeded
-// with the demo data), its control endpoint on, and both of the build's
-// origins routed to it. Each origin's requests carry the devserver's origin
+// with the demo data), its control endpoint on, and the build's origins (the
+// API, the panel and the stand-in push service) routed to it. Each origin's requests carry the devserver's origin
 // header, so that a path is answered as the origin the app meant.
 
 export interface Account {
@@ -54,6 +54,8 @@ export interface E2eDevServer {
   /** The origins the web build talks to. */
   readonly apiOrigin: string;
   readonly panelOrigin: string;
+  /** The stand-in push service the web build registers with. */
+  readonly pushOrigin: string;
   /** Where the browser's requests to each origin go. */
   readonly routes: Record<string, RouteTarget>;
   readonly accounts: {
@@ -71,6 +73,13 @@ export interface E2eDevServer {
   /** Adds a fault on demand (delay, status, drop, unreachable). */
   addFault(spec: FaultSpec): Fault;
   clearFaults(): void;
+  /**
+   * Sends a push message to every phone registered for the account: `message`
+   * as JSON, or `raw` text as it stands. Gives how many phones it reached.
+   */
+  sendPush(email: string, payload: { message: unknown } | { raw: string }): number;
+  /** The data texts the stand-in push service queued, oldest first. */
+  sentPushes(): string[];
   close(): Promise<void>;
 }
 
@@ -88,10 +97,13 @@ export async function startE2eDevServer(options: StartOptions = {}): Promise<E2e
     ...(env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN
       ? { panelOrigin: env.EXPO_PUBLIC_QUORIX_PANEL_ORIGIN }
       : {}),
+    ...(env.EXPO_PUBLIC_QUORIX_PUSH_SERVICE_ORIGIN
+      ? { pushOrigin: env.EXPO_PUBLIC_QUORIX_PUSH_SERVICE_ORIGIN }
+      : {}),
     ...options,
   });
   const { config } = raw;
-  const { apiOrigin, panelOrigin } = config;
+  const { apiOrigin, panelOrigin, pushOrigin } = config;
   const employeePassword = config.demoEmployeePassword;
   const account = (email: string, password = employeePassword): Account => ({ email, password });
   const accounts = {
@@ -117,15 +129,27 @@ export async function startE2eDevServer(options: StartOptions = {}): Promise<E2e
     url: raw.url,
     apiOrigin,
     panelOrigin,
+    pushOrigin,
     routes: {
       [apiOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'api' } },
       [panelOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'panel' } },
+      [pushOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'push' } },
     },
     accounts,
     state,
     sessions: async (email = accounts.employee.email) => (await state(email)).sessions,
     addFault: (spec) => raw.faults.add(spec),
     clearFaults: () => raw.faults.clear(),
+    sendPush: (email, payload) => {
+      const rows = raw.db
+        .prepare(
+          'SELECT d.push_token FROM devices d JOIN users u ON u.id = d.user_id WHERE u.email = ?',
+        )
+        .all(email) as { push_token: string }[];
+      const value = 'raw' in payload ? { raw: payload.raw } : { value: payload.message };
+      return rows.filter((r) => raw.push.send(r.push_token, value)).length;
+    },
+    sentPushes: () => raw.push.sent.map((s) => s.text),
     close: () => raw.close(),
   };
 }
