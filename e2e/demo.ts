@@ -10,7 +10,8 @@ import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
 
 // `npm run demo`: the app against a fresh stand-in server. With a display, a
 // browser window to use by hand until it is closed; without one, a narrated
-// tour (sign in, START, STOP, offline START, back online) that prints what
+// tour (sign in, START, STOP, offline START, back online, a pushed question
+// from the administrator) that prints what
 // the app showed and what the server recorded at each step, with a
 // screenshot of each step in demo-output/.
 //
@@ -66,7 +67,9 @@ async function setUp(env: Partial<Env>, headless: boolean): Promise<Env> {
   });
   const { employee, admin } = devserver.accounts;
   say(`  stand-in server: ${devserver.url} (fresh demo database, in memory)`);
-  say(`    answers for ${devserver.apiOrigin} and ${devserver.panelOrigin}`);
+  say(
+    `    answers for ${devserver.apiOrigin}, ${devserver.panelOrigin} and ${devserver.pushOrigin} (push)`,
+  );
   say(`  web app: ${app.url}`);
   say(`  demo accounts: employee ${employee.email} / ${employee.password}`);
   say(`                 administrator ${admin.email} / ${admin.password}`);
@@ -159,10 +162,35 @@ async function pageText(t: E2eTest): Promise<string> {
   return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '(nothing)';
 }
 
+/** One request to the workflow API as an account, straight to the stand-in server. */
+async function apiCall(
+  server: E2eDevServer,
+  method: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const r = await fetch(server.url + path, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'x-quorix-origin': 'api',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  if (!r.ok) throw new Error(`${method} ${path}: HTTP ${r.status} ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
 async function tour(env: Env): Promise<{ completed: boolean }> {
   rmSync(OUTPUT_DIR, { recursive: true, force: true });
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const t = await newSession(env, OUTPUT_DIR, detail);
+  // The employee allows notifications, as on a phone that asked at first
+  // start. A grant for one origin replaces its earlier ones: location again.
+  await t.context.grantPermissions(['geolocation', 'notifications'], { origin: env.app.url });
   const server = env.devserver;
   const employee = server.accounts.employee;
   let stepNo = 0;
@@ -296,6 +324,52 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
 
     step('STOP the synced session');
     await stopWork('Inwentaryzacja po dostawie', afterSync.id, 'done');
+
+    step('The administrator asks a question while the employee watches');
+    const [phone] = (await server.state(employee.email)).devices;
+    if (phone === undefined) throw new Error('the phone is not registered for push messages');
+    detail(`server: this phone is registered for push messages (language "${phone.locale}")`);
+    const admin = server.accounts.admin;
+    const adminToken = String(
+      (
+        await apiCall(server, 'POST', '/auth/login', {
+          email: admin.email,
+          password: admin.password,
+        })
+      ).access_token,
+    );
+    const pending = (await server.state(employee.email)).corrections.find(
+      (c) => c.status === 'PENDING',
+    );
+    if (pending === undefined) throw new Error('the employee has no pending correction request');
+    await apiCall(
+      server,
+      'POST',
+      `/corrections/${pending.id}/respond`,
+      {
+        id: crypto.randomUUID(),
+        expected_version: pending.version,
+        action: 'ASK',
+        body: 'Which hall did you work in that day?',
+      },
+      adminToken,
+    );
+    detail(`${admin.email} asks for clarification of request ${pending.id}`);
+    const [pushed] = server.sentPushes().slice(-1);
+    if (pushed !== undefined) detail(`stand-in push service: sent ${pushed}`);
+    const bar = t.page.getByTestId('message-bar');
+    await bar.getByRole('button', { name: 'Request details' }).waitFor({ timeout: 30_000 });
+    detail('the app shows the message bar "New replies" with "Request details"');
+    const count = await t.page
+      .getByTestId('notifications.strip.count')
+      .innerText()
+      .catch(() => '');
+    if (count !== '') detail(`the strip reads "${count}"`);
+    await shot('push-message');
+    await bar.getByRole('button', { name: 'Request details' }).click();
+    await t.page.getByTestId('correction_detail.header').waitFor({ timeout: 15_000 });
+    detail('"Request details" opens the request with the question in its thread');
+    await shot('push-request');
 
     say('');
     say('Tour complete.');

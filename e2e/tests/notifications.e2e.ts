@@ -37,8 +37,9 @@ async function apiAs(t: E2eTest, account: Account) {
   };
 }
 
+/** A grant for one origin replaces its earlier ones: location is granted again. */
 async function grantNotifications(t: E2eTest): Promise<void> {
-  await t.context.grantPermissions(['notifications'], { origin: t.appUrl });
+  await t.context.grantPermissions(['geolocation', 'notifications'], { origin: t.appUrl });
 }
 
 /**
