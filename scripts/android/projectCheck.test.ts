@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
@@ -78,8 +78,25 @@ function write(f: Fixture): string {
   return android;
 }
 
-const check = (f: Fixture, c = config()) =>
-  checkAndroidProject(write(f), c, path.join(dir, 'no-node-modules'));
+const check = (f: Fixture, c = config(), nodeModules = path.join(dir, 'no-node-modules')) =>
+  checkAndroidProject(write(f), c, nodeModules);
+
+/** node_modules holding the messaging library's manifest with these services. */
+function messagingLibrary(services: string): string {
+  const modules = path.join(dir, 'node_modules');
+  const android = path.join(modules, '@react-native-firebase/messaging/android/src/main');
+  mkdirSync(android, { recursive: true });
+  writeFileSync(
+    path.join(android, 'AndroidManifest.xml'),
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="io.invertase.firebase.messaging">' +
+      `<application>${services}</application></manifest>`,
+  );
+  return modules;
+}
+
+const MESSAGING_SERVICE_XML =
+  '<service android:name=".ReactNativeFirebaseMessagingService" android:exported="false">' +
+  '<intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter></service>';
 
 test('a sound project has no problems', async () => {
   expect(await check(sound())).toEqual([]);
@@ -173,7 +190,7 @@ describe('the push library', () => {
   const push = config(['@react-native-firebase/app', '@react-native-firebase/messaging']);
 
   test('configured but not set up in the project: the three missing pieces', async () => {
-    expect(await check(sound(), push)).toEqual([
+    expect(await check(sound(), push, messagingLibrary(MESSAGING_SERVICE_XML))).toEqual([
       expect.stringMatching(/google-services.json was not copied/),
       expect.stringMatching(/app\/build.gradle does not apply the google-services plugin/),
       expect.stringMatching(/build.gradle has no google-services class path/),
@@ -186,12 +203,59 @@ describe('the push library', () => {
     f.appGradle += "\napply plugin: 'com.google.gms.google-services'\n";
     f.rootGradle =
       "buildscript { dependencies { classpath 'com.google.gms:google-services:4.4.1' } }";
-    expect(await check(f, push)).toEqual([]);
+    const modules = messagingLibrary(MESSAGING_SERVICE_XML);
+    expect(await check(f, push, modules)).toEqual([]);
     f.declared = without(f.declared, 'android.permission.POST_NOTIFICATIONS');
-    expect(await check(f, push)).toEqual([
+    expect(await check(f, push, modules)).toEqual([
       expect.stringMatching(/POST_NOTIFICATIONS is missing/),
       expect.stringMatching(/push: POST_NOTIFICATIONS is not declared/),
     ]);
+  });
+
+  test.each([
+    ['a library manifest without the service', '', null, /declares no messaging service/],
+    [
+      'a service without the messaging event',
+      '<service android:name=".ReactNativeFirebaseMessagingService"/>',
+      null,
+      /declares no messaging service/,
+    ],
+    ['no library manifest at all', null, null, /messaging library has no Android manifest/],
+    [
+      'the app removing the service',
+      MESSAGING_SERVICE_XML,
+      '<service android:name="io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService" tools:node="remove"/>',
+      /manifest removes the messaging service/,
+    ],
+  ])('the messaging service: %s is a problem', async (_what, library, own, problem) => {
+    const f = sound();
+    f.googleServices = true;
+    f.appGradle += "\napply plugin: 'com.google.gms.google-services'\n";
+    f.rootGradle =
+      "buildscript { dependencies { classpath 'com.google.gms:google-services:4.4.1' } }";
+    const modules = library === null ? path.join(dir, 'none') : messagingLibrary(library);
+    const android = write(f);
+    if (own !== null) {
+      const file = path.join(android, 'app/src/main/AndroidManifest.xml');
+      writeFileSync(
+        file,
+        readFileSync(file, 'utf8').replace('</application>', `${own}</application>`),
+      );
+    }
+    expect(await checkAndroidProject(android, push, modules)).toEqual([
+      expect.stringMatching(problem),
+    ]);
+  });
+
+  test('the installed messaging library brings its service', async () => {
+    const f = sound();
+    f.googleServices = true;
+    f.appGradle += "\napply plugin: 'com.google.gms.google-services'\n";
+    f.rootGradle =
+      "buildscript { dependencies { classpath 'com.google.gms:google-services:4.4.1' } }";
+    expect(
+      await checkAndroidProject(write(f), push, path.resolve(__dirname, '../../node_modules')),
+    ).toEqual([]);
   });
 
   test('expo-notifications alongside it is refused', async () => {

@@ -115,6 +115,51 @@ async function backupProblems(
   return problems;
 }
 
+/** The push library's service that receives the messages; its own manifest declares it. */
+export const MESSAGING_SERVICE =
+  'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
+const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+
+/**
+ * The messaging service reaches the app through the Gradle merge of the
+ * library's manifest: that manifest must declare it for the messaging event,
+ * and the app's manifest must not remove it.
+ */
+async function messagingServiceProblems(
+  application: XmlNode,
+  nodeModules: string,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const libraryManifest = path.join(
+    nodeModules,
+    '@react-native-firebase/messaging/android/src/main/AndroidManifest.xml',
+  );
+  const fullName = (name: string | undefined, pkg: string | undefined) =>
+    name?.startsWith('.') ? `${pkg ?? ''}${name}` : name;
+  if (!existsSync(libraryManifest)) {
+    problems.push('push: the messaging library has no Android manifest');
+  } else {
+    const library = (await XML.readXMLAsync({ path: libraryManifest })) as unknown as {
+      manifest: XmlNode;
+    };
+    const pkg = library.manifest.$?.package;
+    const services = library.manifest.application?.[0]?.service ?? [];
+    const declared = services.some(
+      (s) =>
+        fullName(s.$?.['android:name'], pkg) === MESSAGING_SERVICE &&
+        (s['intent-filter'] ?? []).some((f) =>
+          (f.action ?? []).some((a) => a.$?.['android:name'] === MESSAGING_EVENT),
+        ),
+    );
+    if (!declared) problems.push('push: the messaging library declares no messaging service');
+  }
+  const removed = (application.service ?? []).some(
+    (s) => s.$?.['android:name'] === MESSAGING_SERVICE && s.$?.['tools:node'] === 'remove',
+  );
+  if (removed) problems.push('push: the manifest removes the messaging service');
+  return problems;
+}
+
 function pushProblems(config: ExpoConfig, androidDir: string, declared: Set<string>): string[] {
   const plugins = pluginNames(config);
   const problems: string[] = [];
@@ -194,5 +239,13 @@ export async function checkAndroidProject(
   }
 
   problems.push(...pushProblems(config, androidDir, declared));
+  if (pluginNames(config).includes('@react-native-firebase/messaging')) {
+    problems.push(
+      ...(await messagingServiceProblems(
+        AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as XmlNode,
+        nodeModules,
+      )),
+    );
+  }
   return problems;
 }

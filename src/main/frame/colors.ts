@@ -29,6 +29,7 @@ export const palette = {
   activeBadgeText: '#067647',
   neutralBadge: '#F2F4F7',
   updateStrip: '#FEF3C7',
+  notificationStrip: '#E3F6F4',
   calendarSelected: '#D5F3F0',
   calendarPlay: '#0E7C74',
   // The sign-in card on the navy page.

@@ -120,7 +120,7 @@ export const textFieldTheme = {
 
 /** The notifications strip above the signed-in content: very light teal. */
 export const notificationStripTheme = {
-  backgroundColor: '#E3F6F4',
+  backgroundColor: palette.notificationStrip,
   textColor: brand.navy,
   paddingHorizontal: 12,
   paddingVertical: 2,

@@ -10,6 +10,7 @@ export function testBuildSettings(): BuildSettingsType {
     websiteDomain: 'quorix.test',
     liveApplicationId: 'com.quorix.mobile',
     expectedPushProjectId: 'quorix-mobile',
+    pushServiceOrigin: 'https://push.quorix.test',
     externalHosts: [],
     versionName: '1.0.0',
     buildNumber: 1,
