@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../testing/renderScreen';
@@ -14,6 +14,10 @@ jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
 );
 jest.mock('../client/ApiService', () => ({ ApiService: { login: jest.fn() } }));
+// The notifications host (its own tests cover it) passes its content through.
+jest.mock('../../workflow_notifications/WorkflowNotifications', () => ({
+  WorkflowNotifications: ({ children }: { children: ReactNode }) => children,
+}));
 
 // The shell stands in with its inputs on screen and a mount number, so a test
 // can see whether a fresh one was built.
