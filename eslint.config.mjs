@@ -43,10 +43,8 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': [
-        'error',
-        { considerDefaultExhaustiveForUnions: true },
-      ],
+      // A default branch does not excuse a member of a union left out.
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
       'no-restricted-imports': ['error', nativeOnlyInPlatform],
       'no-console': 'error',
     },

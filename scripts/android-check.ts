@@ -55,6 +55,8 @@ const notCopied = new Set([
   'coverage',
   'demo-output',
   'web-build',
+  'devserver/data',
+  'e2e/artifacts',
 ]);
 
 /** Generates the native project in a copy of the app and checks it. */
@@ -64,8 +66,8 @@ async function project(): Promise<boolean> {
     cpSync(root, dir, {
       recursive: true,
       filter: (src) => {
-        const rel = path.relative(root, src);
-        return rel === '' || !notCopied.has(rel.split(path.sep)[0]);
+        const parts = path.relative(root, src).split(path.sep);
+        return !notCopied.has(parts[0]) && !notCopied.has(parts.slice(0, 2).join('/'));
       },
     });
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
