@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { ReleaseChannel } from './src/release_channel';
 import { appLanguage } from './src/app_language/AppLanguage';
 import { TallyBoxApp } from './src/main/frame/TallyBoxApp';
+import { showFocusRingForKeyboardOnly } from './src/platform/focusRing';
 
 // Start-up: the origins are checked first (a failure throws before any screen
 // exists), then the stored language is loaded (bounded by its own limit), and
@@ -9,6 +10,7 @@ import { TallyBoxApp } from './src/main/frame/TallyBoxApp';
 async function main(): Promise<void> {
   ReleaseChannel.validateForChannel();
   await appLanguage.load();
+  showFocusRingForKeyboardOnly();
   registerRootComponent(TallyBoxApp);
 }
 

@@ -727,6 +727,8 @@ function inspect(db: Db, email: string | null) {
     accounts: users.map((u) => ({
       email: u.email,
       role: u.role,
+      // The list is cut; the count is of every session the account has.
+      session_count: mySessions(db, u.id).length,
       sessions: mySessions(db, u.id).slice(0, 20).map(sessionJson),
       corrections: db
         .prepare(

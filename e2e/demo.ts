@@ -26,9 +26,17 @@ const detail = (line: string): void => console.log(`     ${line}`);
 /** A step that could not be done because the screen it needs is not in this build. */
 class NotInBuild extends Error {}
 
+const zoneName = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Warsaw',
+  timeZoneName: 'short',
+});
+
+/** A server time on the Warsaw clock with its zone, as 2026-03-05 07:12:00 CET. */
 function warsaw(iso: string | null): string {
   if (iso === null) return '—';
-  return new Date(iso).toLocaleString('sv-SE', { timeZone: 'Europe/Warsaw' });
+  const at = new Date(iso);
+  const zone = zoneName.formatToParts(at).find((p) => p.type === 'timeZoneName')?.value;
+  return `${at.toLocaleString('sv-SE', { timeZone: 'Europe/Warsaw' })} ${zone ?? 'Europe/Warsaw'}`;
 }
 
 function describeSession(s: ServerSession): string[] {
@@ -117,10 +125,9 @@ async function windowMode(env: Env): Promise<void> {
         t.goOnline();
         say('  the API and the panel answer again');
       } else if (cmd === 'state') {
-        void env.devserver.sessions().then((sessions) => {
-          say(
-            `  ${env.devserver.accounts.employee.email}: ${sessions.length} sessions (newest first)`,
-          );
+        const email = env.devserver.accounts.employee.email;
+        void env.devserver.state(email).then(({ session_count, sessions }) => {
+          say(`  ${email}: ${session_count} sessions; the newest:`);
           for (const s of sessions.slice(0, 3)) for (const l of describeSession(s)) detail(l);
         });
       } else if (cmd === 'quit' || cmd === 'exit') {
@@ -248,7 +255,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     const before = await server.sessions();
     detail(`the app shows the work screen ("${work}")`);
     detail(
-      `server: ${before.length} sessions recorded for ${employee.email}, ${before.some((s) => s.ended_at === null) ? 'one running' : 'none running'}`,
+      `server: ${await server.sessionCount()} sessions recorded for ${employee.email}, ${before.some((s) => s.ended_at === null) ? 'one running' : 'none running'}`,
     );
 
     step('START work at "Budowa Opole – ul. Ozimska 12"');
@@ -270,7 +277,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     step('Lose the connection and START offline');
     t.goOffline();
     detail('the API and the panel are now unreachable (requests fail as on a dropped network)');
-    const countBefore = (await server.sessions()).length;
+    const countBefore = await server.sessionCount();
     const sentBefore = startRequests();
     await t.field('Workplace').fill('Magazyn Brzeg – ul. Portowa 4');
     await t.button('START').click();
@@ -292,7 +299,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
         `the phone tried POST /work/start (client id ${clientId ?? '?'}): ${attempt.failure ?? attempt.status}`,
       );
     }
-    const countOffline = (await server.sessions()).length;
+    const countOffline = await server.sessionCount();
     detail(
       `server: ${countOffline === countBefore ? 'nothing new recorded' : `${countOffline - countBefore} new session(s)?`} (${countOffline} sessions)`,
     );

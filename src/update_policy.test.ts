@@ -146,6 +146,14 @@ describe('updateText', () => {
     );
   });
 
+  it('keeps a Czech one-letter word on the line of the word after it', () => {
+    const texts = (['available', 'required', 'download', 'failed'] as const).map((key) =>
+      updateTextIn('cs', key),
+    );
+    expect(texts.filter((text) => /(^|[^\p{L}])[ksvzouai] /iu.test(text))).toEqual([]);
+    expect(updateTextIn('cs', 'required')).toContain('STOP a\u00A0synchronizace');
+  });
+
   // Any origin the start-up check lets through: the host as the URL parser writes it.
   it.each([
     ['upper case, :443 and "/"', 'https://PANEL.quorix.test:443/', 'panel.quorix.test'],

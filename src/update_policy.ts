@@ -311,7 +311,8 @@ const updateTexts: Readonly<Record<string, Readonly<Record<UpdateTextKey, string
   },
   cs: {
     available: 'Je dostupná aktualizace Quorix',
-    required: 'Před novým START je nutná aktualizace. STOP a synchronizace zůstávají dostupné.',
+    required:
+      'Před novým START je nutná aktualizace. STOP a\u00A0synchronizace zůstávají dostupné.',
     download: 'Stáhnout',
     failed: 'Stažení se nepodařilo otevřít. Zkuste to znovu.',
   },

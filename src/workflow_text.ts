@@ -149,12 +149,12 @@ export const workflowTexts: Readonly<Record<LanguageCode, readonly string[]>> = 
     'Finish work before requesting a correction', // 43
   ],
   cs: [
-    'Žádosti o opravu', // 0
+    'Žádosti o\u00A0opravu', // 0
     'Čeká', // 1
     'Potřebuje vysvětlení', // 2
     'Schváleno', // 3
     'Zamítnuto', // 4
-    'Požádat o opravu', // 5
+    'Požádat o\u00A0opravu', // 5
     'Časy', // 6
     'Chybějící záznam', // 7
     'Popis práce', // 8
@@ -163,9 +163,9 @@ export const workflowTexts: Readonly<Record<LanguageCode, readonly string[]>> = 
     'Odeslat žádost', // 11
     'Zrušit', // 12
     'Odpověď', // 13
-    'Schválit a uložit opravu', // 14
+    'Schválit a\u00A0uložit opravu', // 14
     'Zamítnout', // 15
-    'Požádat o vysvětlení', // 16
+    'Požádat o\u00A0vysvětlení', // 16
     'Odeslat vysvětlení', // 17
     'Obnovit', // 18
     'Žádné žádosti', // 19
@@ -173,7 +173,7 @@ export const workflowTexts: Readonly<Record<LanguageCode, readonly string[]>> = 
     'Odesláno', // 21
     'Navržený START', // 22
     'Navržený STOP', // 23
-    'Odpověď a důvod rozhodnutí', // 24
+    'Odpověď a\u00A0důvod rozhodnutí', // 24
     'Podrobnosti žádosti', // 25
     'Žádosti se nepodařilo načíst', // 26
     'Načíst další', // 27
@@ -182,7 +182,7 @@ export const workflowTexts: Readonly<Record<LanguageCode, readonly string[]>> = 
     'Čekající žádosti', // 30
     'Všechny', // 31
     'Bez navržených časů', // 32
-    'Časy v pásmu Europe/Warsaw.', // 33
+    'Časy v\u00A0pásmu Europe/Warsaw.', // 33
     'Uložení změní záznam práce. Před schválením zkontrolujte časy.', // 34
     'Kalendář', // 35
     'Součet měsíce', // 36
@@ -192,7 +192,7 @@ export const workflowTexts: Readonly<Record<LanguageCode, readonly string[]>> = 
     'Načítání…', // 40
     'Pracovní kalendář', // 41
     'Žádost odeslána', // 42
-    'Před žádostí o opravu ukončete práci', // 43
+    'Před žádostí o\u00A0opravu ukončete práci', // 43
   ],
   de: [
     'Korrekturanfragen', // 0

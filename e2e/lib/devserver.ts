@@ -40,6 +40,8 @@ export interface ServerSession {
 export interface ServerAccountState {
   email: string;
   role: string;
+  /** How many work sessions the account has in all. */
+  session_count: number;
   /** Newest first, at most 20. */
   sessions: ServerSession[];
   corrections: { id: string; kind: string; status: string; version: number }[];
@@ -68,8 +70,10 @@ export interface E2eDevServer {
   };
   /** What the server holds for one account (through its control endpoint). */
   state(email: string): Promise<ServerAccountState>;
-  /** The account's work sessions, newest first. */
+  /** The account's work sessions, newest first (at most 20). */
   sessions(email?: string): Promise<ServerSession[]>;
+  /** How many work sessions the account has in all. */
+  sessionCount(email?: string): Promise<number>;
   /** Adds a fault on demand (delay, status, drop, unreachable). */
   addFault(spec: FaultSpec): Fault;
   clearFaults(): void;
@@ -138,6 +142,7 @@ export async function startE2eDevServer(options: StartOptions = {}): Promise<E2e
     accounts,
     state,
     sessions: async (email = accounts.employee.email) => (await state(email)).sessions,
+    sessionCount: async (email = accounts.employee.email) => (await state(email)).session_count,
     addFault: (spec) => raw.faults.add(spec),
     clearFaults: () => raw.faults.clear(),
     sendPush: (email, payload) => {

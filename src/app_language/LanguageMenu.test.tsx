@@ -73,7 +73,7 @@ it('stores the picked language and shows itself in it', async () => {
   expect(fakeSecureStore().entries.get(languageChoiceKey)).toBe('de');
   expect(await screen.findByLabelText(/^Sprache$/)).toBeTruthy();
   await openMenu(/^Sprache$/);
-  expect(screen.getByText('Automatisch — Telefonsprache')).toBeTruthy();
+  expect(screen.getByText('Automatisch – Telefonsprache')).toBeTruthy();
   expect(screen.getByTestId('language_menu.item.de')).toBeSelected();
 
   await fireEvent.press(screen.getByTestId('language_menu.item.auto'));

@@ -2,8 +2,10 @@
 // five languages under their native names. Shown on the sign-in screen and in
 // the employee shell's app bar.
 import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 import { showMessage } from '../main/frame/messageBar';
+import { touchTarget } from '../main/ui/touchTarget';
 import { appLanguage, supportedLanguages, type LanguageCode } from './AppLanguage';
 import { tr } from './catalogue';
 import { useAppLanguage } from './useAppLanguage';
@@ -44,6 +46,7 @@ export function LanguageMenu(): React.JSX.Element {
             icon="web"
             accessibilityLabel={tr('language')}
             testID="language_menu.button"
+            style={touchTarget.iconButton}
             onPress={() => setOpen(true)}
           />
         </Tooltip>
@@ -56,6 +59,8 @@ export function LanguageMenu(): React.JSX.Element {
             key={item.value}
             title={item.title}
             trailingIcon={selected ? 'check' : undefined}
+            // The title fills the row, so the check mark sits at its end.
+            contentStyle={styles.itemTitle}
             accessibilityState={{ selected }}
             testID={`language_menu.item.${item.value}`}
             onPress={() => pick(item.value)}
@@ -65,3 +70,7 @@ export function LanguageMenu(): React.JSX.Element {
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  itemTitle: { flex: 1 },
+});

@@ -9,6 +9,7 @@ import {
 } from './catalogue';
 import { en } from './en';
 import { setLanguageSource, type LanguageCode } from './languages';
+import { workflowTexts } from '../workflow_text';
 
 const useLanguage = (code: LanguageCode) => setLanguageSource(() => code);
 afterEach(() => setLanguageSource(null));
@@ -81,6 +82,27 @@ describe('catalogue shape', () => {
     expect(en.billableHours).toBe('Billable hours');
     expect(en.accountingHours).toBe('Billable hours');
     expect(catalogue.pl.billableHours).not.toBe(catalogue.pl.accountingHours);
+  });
+});
+
+describe('typography', () => {
+  const czech = [
+    ...Object.entries(catalogue.cs),
+    ...workflowTexts.cs.map((text, i) => [`workflow ${i}`, text]),
+  ];
+
+  it('never leaves a Czech one-letter preposition or conjunction at a line end', () => {
+    // k, s, v, z, o, u, a, i followed by an ordinary (breakable) space.
+    const breakable = /(^|[^\p{L}])[ksvzouai] /iu;
+    expect(czech.filter(([, text]) => breakable.test(text))).toEqual([]);
+    expect(catalogue.cs.subtitle).toBe('Jednoduchá evidence pracovní doby v\u00A0aplikaci Quorix.');
+  });
+
+  it.each(['cs', 'de'] as const)('%s sets dashes as spaced en dashes', (code) => {
+    const table = catalogue[code];
+    expect(Object.entries(table).filter(([, text]) => text.includes('—'))).toEqual([]);
+    expect(table.automatic).toMatch(/\S – \S/);
+    expect(table.descriptionHint).toMatch(/\S – \S/);
   });
 });
 

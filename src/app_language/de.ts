@@ -13,7 +13,7 @@ export const de: Record<MessageKey, string> = {
   serverError: 'Serverfehler ({status}).',
   invalidResponse: 'Ungültige Serverantwort.',
   gpsDisabled:
-    'Ohne Standort kann die Arbeit weder begonnen noch beendet werden. Schalten Sie GPS ein und versuchen Sie es erneut.',
+    'Ohne Standortbestimmung kann die Arbeit weder begonnen noch beendet werden. Schalten Sie GPS ein und versuchen Sie es erneut.',
   gpsDenied:
     'Ohne Standortberechtigung kann die Arbeit weder begonnen noch beendet werden. Erlauben Sie der App den Zugriff auf Ihren Standort.',
   gpsBlocked:
@@ -35,7 +35,7 @@ export const de: Record<MessageKey, string> = {
   email: 'E-Mail',
   password: 'Passwort',
   showPassword: 'Passwort anzeigen',
-  hidePassword: 'Passwort verbergen',
+  hidePassword: 'Passwort ausblenden',
   signInButton: 'ANMELDEN',
   signOut: 'Abmelden',
   work: 'Arbeit',
@@ -43,9 +43,9 @@ export const de: Record<MessageKey, string> = {
   dataSynced: 'Offline-Daten wurden synchronisiert.',
   startSynced: 'Offline gespeicherter START wurde synchronisiert.',
   startStopPending:
-    'START und STOP offline gespeichert. Sie warten auf die Synchronisierung mit dem Server.',
-  stopPending: 'STOP offline gespeichert. Er wartet auf die Synchronisierung mit dem Server.',
-  startPending: 'START offline gespeichert. Er wartet auf die Synchronisierung mit dem Server.',
+    'START und STOP offline gespeichert. Warten auf die Synchronisierung mit dem Server.',
+  stopPending: 'STOP offline gespeichert. Wartet auf die Synchronisierung mit dem Server.',
+  startPending: 'START offline gespeichert. Wartet auf die Synchronisierung mit dem Server.',
   noCachedSession:
     'Keine Serververbindung. Auf diesem Telefon ist keine laufende Arbeitssitzung gespeichert.',
   cachedSession: 'Keine Serververbindung. Die gespeicherte laufende Arbeitssitzung wird angezeigt.',
@@ -76,7 +76,7 @@ export const de: Record<MessageKey, string> = {
   syncMany: 'Einträge, die auf die Synchronisierung warten: {count}.',
   offlineDetail: 'Keine Verbindung. Neue Daten werden auf diesem Telefon gespeichert.',
   billableHours: 'Abrechenbare Stunden',
-  billableHint: 'Nach Rundung und etwaigen Anpassungen durch den Administrator',
+  billableHint: 'Nach Rundung und etwaigen Korrekturen durch den Administrator',
   currentMonth: 'Aktueller Monat',
   previousMonth: 'Vormonat',
   gpsPrivacy:
@@ -84,7 +84,7 @@ export const de: Record<MessageKey, string> = {
   startWork: 'Arbeit beginnen',
   workplaceHint: 'Geben Sie ein, wo Sie heute arbeiten.',
   workplace: 'Arbeitsort',
-  workplaceExample: 'z. B. Baustelle – Adresse...',
+  workplaceExample: 'z.\u00A0B. Baustelle – Adresse...',
   gettingGps: 'Standort wird ermittelt...',
   atWork: 'Sie sind bei der Arbeit',
   actualStart: 'Tatsächlicher START',
@@ -92,7 +92,7 @@ export const de: Record<MessageKey, string> = {
   rounding: 'Rundung',
   noRounding: 'Keine Rundung',
   description: 'Arbeitsbeschreibung',
-  descriptionHint: 'Beschreiben Sie Ihre Arbeit — vor STOP erforderlich',
+  descriptionHint: 'Beschreiben Sie Ihre Arbeit – vor STOP erforderlich',
   historyFailed: 'Der Verlauf konnte nicht geladen werden.',
   historySubtitle: 'Ihre Arbeitsstunden.',
   emptyHistory: 'Sie haben noch keine erfassten Arbeitsstunden.',
@@ -105,7 +105,7 @@ export const de: Record<MessageKey, string> = {
   place: 'Ort',
   activeBadge: 'AKTIV',
   language: 'Sprache',
-  automatic: 'Automatisch — Telefonsprache',
+  automatic: 'Automatisch – Telefonsprache',
   languageSaveFailed: 'Die Sprache konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   invalidCredentials: 'E-Mail-Adresse oder Passwort ist falsch.',
   inactiveAccount: 'Dieses Konto ist inaktiv.',
@@ -116,7 +116,7 @@ export const de: Record<MessageKey, string> = {
   noActiveWork: 'Es wurde keine laufende Arbeitssitzung gefunden.',
   invalidLocation: 'Ungültige Standortangabe. Bitte versuchen Sie es erneut.',
   stopBeforeStart: 'STOP darf nicht vor START liegen.',
-  futureTime: 'Die Zeit liegt zu weit in der Zukunft.',
+  futureTime: 'Die Uhrzeit liegt zu weit in der Zukunft.',
   invalidRequest: 'Ungültige Daten. Prüfen Sie das Formular und versuchen Sie es erneut.',
   // Sign-out that could not remove the sign-in; a waiting START behind an unknown session.
   logoutFailed:

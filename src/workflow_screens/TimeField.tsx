@@ -66,6 +66,8 @@ export function TimeField({ page, field, label, workDate, disabled, testID }: Ti
           label={label}
           saveLabel={pickerText('save')}
           date={picker.start}
+          // Weeks start on Monday, as in the app's own calendar.
+          startWeekOnMonday
           startYear={PICKER_FIRST_YEAR}
           endYear={PICKER_LAST_YEAR}
           validRange={pickerRange()}

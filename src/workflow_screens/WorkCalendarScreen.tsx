@@ -14,6 +14,7 @@ import {
 import { Button, Card, Divider, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { currentLanguage } from '../app_language/languages';
 import { brand, palette } from '../main/frame/theme';
+import { touchTarget } from '../main/ui/touchTarget';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject } from '../workflow_api';
 import { WT, wt } from '../workflow_text';
@@ -49,13 +50,15 @@ function subscribeResume(listener: () => void): () => void {
   return () => subscription.remove();
 }
 
-function monthTitle({ year, month }: YearMonth, language: string): string {
+/** The month heading, capitalised: some languages write month names in lower case. */
+export function monthTitle({ year, month }: YearMonth, language: string): string {
   const format = new Intl.DateTimeFormat(language, {
     month: 'long',
     year: 'numeric',
     timeZone: 'UTC',
   });
-  return format.format(Date.UTC(year, month - 1, 1));
+  const title = format.format(Date.UTC(year, month - 1, 1));
+  return title.charAt(0).toLocaleUpperCase(language) + title.slice(1);
 }
 
 /** One-letter weekday names, Monday first. */
@@ -124,6 +127,7 @@ function SessionCard({
           <Button
             mode="text"
             onPress={() => onRequest(session)}
+            contentStyle={touchTarget.textButton}
             testID={`calendar.session.${index}.request`}
           >
             {wt(WT.requestCorrection)}
@@ -215,6 +219,7 @@ export function WorkCalendarScreen({
             disabled={loading}
             onPress={() => void calendar.load()}
             testID="calendar.refresh"
+            style={touchTarget.iconButton}
           />
         </Tooltip>
       </View>
@@ -226,6 +231,7 @@ export function WorkCalendarScreen({
             accessibilityLabel={pickerText('previous')}
             onPress={() => calendar.move(-1)}
             testID="calendar.previous"
+            style={touchTarget.iconButton}
           />
         </Tooltip>
         <Text style={styles.monthTitle} testID="calendar.month">
@@ -237,6 +243,7 @@ export function WorkCalendarScreen({
             accessibilityLabel={pickerText('next')}
             onPress={() => calendar.move(1)}
             testID="calendar.next"
+            style={touchTarget.iconButton}
           />
         </Tooltip>
       </View>
@@ -293,6 +300,7 @@ export function WorkCalendarScreen({
           mode="text"
           icon="note-edit-outline"
           onPress={() => void calendar.request(null)}
+          contentStyle={touchTarget.textButton}
           style={styles.missing}
           testID="calendar.missing_entry"
         >
@@ -304,6 +312,7 @@ export function WorkCalendarScreen({
       <Button
         mode="text"
         labelStyle={styles.link}
+        contentStyle={touchTarget.textButton}
         onPress={() => void calendar.openList()}
         testID="calendar.correction_list"
       >

@@ -13,7 +13,8 @@ import { currentLanguage } from '../app_language/languages';
 registerTranslation('pl', pl);
 registerTranslation('en', en);
 registerTranslation('cs', cs);
-registerTranslation('de', de);
+// The toolkit's German spells "Schliessen" the Swiss way.
+registerTranslation('de', { ...de, close: 'Schließen' });
 registerTranslation('uk', ukUA);
 
 /** The pickers' locale: the interface language in force. */

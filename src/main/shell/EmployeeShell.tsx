@@ -19,6 +19,7 @@ import { HistoryScreen } from '../history/HistoryScreen';
 import { HomeScreen } from '../work/HomeScreen';
 import { useMessageBarInset } from '../frame/MessageBarHost';
 import { QuorixLogo } from '../ui/QuorixLogo';
+import { touchTarget } from '../ui/touchTarget';
 import { appBarTheme, bottomBarTheme, brand } from '../frame/theme';
 import { useScreenState } from '../ui/useScreenState';
 
@@ -118,6 +119,7 @@ export function EmployeeShell({
             color={appBarTheme.foregroundColor}
             accessibilityLabel={tr('signOut')}
             testID="shell.sign_out"
+            style={touchTarget.iconButton}
             onPress={() => void onLogout()}
           />
         </Tooltip>

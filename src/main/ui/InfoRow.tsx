@@ -8,11 +8,21 @@ export interface InfoRowProps {
   testID?: string;
 }
 
+const SOFT_HYPHEN = '\u00AD';
+
 /** One label and value row of an information box; a long value wraps. */
 export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Element {
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
+      <Text
+        style={styles.label}
+        // Android breaks a word at its soft hyphen only with hyphenation on
+        // (the German "Abrechnungsstunden" does not fit the label column).
+        android_hyphenationFrequency={label.includes(SOFT_HYPHEN) ? 'normal' : undefined}
+        testID={testID ? `${testID}.label` : undefined}
+      >
+        {label}
+      </Text>
       <Text style={styles.value} testID={testID ? `${testID}.value` : undefined}>
         {value}
       </Text>
@@ -21,7 +31,8 @@ export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 9 },
+  // The gap keeps a label that fills its column off the value.
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 9 },
   label: { width: 128, fontSize: 12.5, fontWeight: '600', color: palette.textMuted },
   value: { flex: 1, flexShrink: 1, fontWeight: '700', color: brand.navy },
 });

@@ -1,5 +1,13 @@
-import React, { useEffect } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { relocalize, tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
@@ -35,6 +43,10 @@ export function HomeScreen({
   // Drawn again, in the new language, whenever the language changes.
   useAppLanguage();
   useEffect(() => logic.start(), [logic]);
+  const { list, onListLayout, onActiveCardLayout } = useRevealActiveCard(
+    state._loading,
+    state._session !== null,
+  );
 
   if (state._loading) {
     return (
@@ -47,6 +59,8 @@ export function HomeScreen({
   return (
     <ScrollView
       testID="work.list"
+      ref={list}
+      onLayout={onListLayout}
       style={styles.list}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
@@ -74,7 +88,12 @@ export function HomeScreen({
       {state._session === null ? (
         <StartCard logic={logic} state={state} />
       ) : (
-        <ActiveCard logic={logic} state={state} session={state._session} />
+        <ActiveCard
+          logic={logic}
+          state={state}
+          session={state._session}
+          onLayout={onActiveCardLayout}
+        />
       )}
       <View style={styles.footer} testID="work.footer">
         <Text style={styles.footerName} testID="work.footer.version">
@@ -85,6 +104,63 @@ export function HomeScreen({
       </View>
     </ScrollView>
   );
+}
+
+/**
+ * Room kept below the active card when it is scrolled into view: the message
+ * bar that reports the START floats there and must not cover STOP.
+ */
+const REVEAL_CLEARANCE = 96;
+
+/**
+ * After a START made on this screen the active card replaces the start card;
+ * on a short screen its description field and STOP would sit below the fold.
+ * This scrolls the list once so that the whole card shows, or as much of it
+ * as fits from its top.
+ */
+function useRevealActiveCard(loading: boolean, hasSession: boolean) {
+  const list = useRef<ScrollView>(null);
+  const geometry = useRef({
+    viewport: 0,
+    cardY: 0,
+    cardHeight: 0,
+    // Whether a session was shown at the last settled render (null before).
+    had: null as boolean | null,
+    pending: false,
+  });
+  const reveal = useCallback(() => {
+    const g = geometry.current;
+    if (!g.pending || g.cardHeight === 0 || g.viewport === 0) return;
+    g.pending = false;
+    const bottomInView = g.cardY + g.cardHeight + REVEAL_CLEARANCE - g.viewport;
+    const y = Math.max(0, Math.min(g.cardY - 8, bottomInView));
+    if (y > 0) list.current?.scrollTo({ y, animated: true });
+  }, []);
+  useEffect(() => {
+    if (loading) return;
+    const g = geometry.current;
+    if (!hasSession) g.cardHeight = 0;
+    if (g.had === false && hasSession) g.pending = true;
+    g.had = hasSession;
+    reveal();
+  }, [loading, hasSession, reveal]);
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      geometry.current.viewport = e.nativeEvent.layout.height;
+      reveal();
+    },
+    [reveal],
+  );
+  const onActiveCardLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { y, height } = e.nativeEvent.layout;
+      geometry.current.cardY = y;
+      geometry.current.cardHeight = height;
+      reveal();
+    },
+    [reveal],
+  );
+  return { list, onListLayout, onActiveCardLayout };
 }
 
 function SyncStatus({ logic }: { logic: HomeScreenState }): React.JSX.Element {
@@ -189,10 +265,15 @@ function ActiveCard({
   logic,
   state,
   session,
-}: CardProps & { session: WorkSession }): React.JSX.Element {
+  onLayout,
+}: CardProps & {
+  session: WorkSession;
+  onLayout: (e: LayoutChangeEvent) => void;
+}): React.JSX.Element {
   const busy = state._busy;
+  const description = useWebDescriptionHeight(state._descriptionInput);
   return (
-    <View style={styles.card} testID="work.active_card">
+    <View style={styles.card} testID="work.active_card" onLayout={onLayout}>
       <View style={styles.activeHeader}>
         <View style={styles.dot} />
         <Text style={[styles.cardTitle, styles.activeTitle]}>{tr('atWork')}</Text>
@@ -234,7 +315,8 @@ function ActiveCard({
         numberOfLines={MIN_LINES}
         left={<TextInput.Icon icon="note-text-outline" />}
         style={styles.field}
-        contentStyle={styles.description}
+        contentStyle={[styles.description, description.style]}
+        onContentSizeChange={description.onContentSizeChange}
       />
       <Button
         testID="work.active_card.stop_button"
@@ -265,6 +347,32 @@ const MAX_LINES = 5;
 const LABEL_ROOM = 28;
 const BOTTOM_PAD = 6;
 
+const MIN_HEIGHT = LINE * MIN_LINES + BOTTOM_PAD;
+const MAX_HEIGHT = LINE * MAX_LINES + BOTTOM_PAD;
+
+/**
+ * A multi-line field on Android grows with its text between its minimum and
+ * maximum height; the browser's text area keeps its first height and
+ * scrolls. There the field is given the height of its text, within the same
+ * limits, so it too shows 3 to 5 lines before it scrolls. It grows only
+ * (the browser reports no smaller size while the area is taller than its
+ * text) and starts again from 3 lines when the text is emptied.
+ */
+function useWebDescriptionHeight(text: string) {
+  const [height, setHeight] = useState(MIN_HEIGHT);
+  // An emptied field starts again from its smallest height.
+  if (text === '' && height !== MIN_HEIGHT) setHeight(MIN_HEIGHT);
+  const onContentSizeChange = useCallback(
+    (e: { nativeEvent: { contentSize: { height: number } } }) => {
+      const content = e.nativeEvent.contentSize.height;
+      setHeight((h) => Math.min(MAX_HEIGHT, Math.max(h, content)));
+    },
+    [],
+  );
+  if (Platform.OS !== 'web') return { style: null, onContentSizeChange: undefined };
+  return { style: { height }, onContentSizeChange };
+}
+
 const styles = StyleSheet.create({
   centre: {
     flex: 1,
@@ -288,7 +396,15 @@ const styles = StyleSheet.create({
   cardTitle: { color: brand.navy, fontSize: 18, fontWeight: '800' },
   hint: { color: palette.textMuted, fontSize: 13, marginTop: 2, marginBottom: 12 },
   tiles: { flexDirection: 'row', gap: 10 },
-  tile: { flex: 1, backgroundColor: palette.tile, borderRadius: 14, padding: 12 },
+  // Both tiles take the height of the taller one, with the values at the
+  // bottom, so that a label on two lines leaves the values level.
+  tile: {
+    flex: 1,
+    justifyContent: 'space-between',
+    backgroundColor: palette.tile,
+    borderRadius: 14,
+    padding: 12,
+  },
   tileLabel: { color: palette.textMuted, fontSize: 12.5, fontWeight: '600' },
   tileValue: { color: brand.navy, fontSize: 24, fontWeight: '800', marginTop: 4 },
   notice: {
@@ -309,8 +425,8 @@ const styles = StyleSheet.create({
     paddingTop: 0,
     paddingBottom: BOTTOM_PAD,
     lineHeight: LINE,
-    minHeight: LINE * MIN_LINES + BOTTOM_PAD,
-    maxHeight: LINE * MAX_LINES + BOTTOM_PAD,
+    minHeight: MIN_HEIGHT,
+    maxHeight: MAX_HEIGHT,
     textAlignVertical: 'top',
   },
   action: { borderRadius: 14 },
