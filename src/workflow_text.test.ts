@@ -59,7 +59,7 @@ describe('workflow text table', () => {
     ['de', 23, 'Vorgeschlagenes ENDE'],
     ['en', 0, 'Correction requests'],
     ['pl', 43, 'Zakończ pracę przed zgłoszeniem korekty'],
-    ['cs', 33, 'Časy v pásmu Europe/Warsaw.'],
+    ['cs', 33, 'Časy v\u00A0pásmu Europe/Warsaw.'],
     ['en', 28, 'Saving…'],
   ] as const)('wt in %s at %i gives %p', (code, position, expected) => {
     useLanguage(code);
