@@ -31,8 +31,7 @@ async function openMenu(label: RegExp) {
   return screen.findByText('Polski');
 }
 
-// Paper's menu runs its closing animation on mount and after every pick; a
-// press before it ends is undone when it finishes, so let it run out first.
+// Lets the toolkit's animations of the screen run out before a press.
 async function settle() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 400));

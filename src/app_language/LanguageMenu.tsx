@@ -2,7 +2,7 @@
 // five languages under their native names. Shown on the sign-in screen and in
 // the employee shell's app bar.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 import { showMessage } from '../main/frame/messageBar';
 import { touchTarget } from '../main/ui/touchTarget';
@@ -36,22 +36,25 @@ export function LanguageMenu(): React.JSX.Element {
     });
   };
 
+  const anchor = (
+    <Tooltip title={tr('language')}>
+      <IconButton
+        icon="web"
+        accessibilityLabel={tr('language')}
+        testID="language_menu.button"
+        style={touchTarget.iconButton}
+        onPress={() => setOpen(true)}
+      />
+    </Tooltip>
+  );
+  // The toolkit's menu runs its closing animation when it is first drawn
+  // closed, and at its end moves the focus to the button and closes a menu
+  // opened meanwhile. So the menu exists only while it is open; closed, the
+  // button stands in the same kind of box the menu puts it in.
+  if (!open) return <View collapsable={false}>{anchor}</View>;
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title={tr('language')}>
-          <IconButton
-            icon="web"
-            accessibilityLabel={tr('language')}
-            testID="language_menu.button"
-            style={touchTarget.iconButton}
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
-    >
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
       {items.map((item) => {
         const selected = item.value === current;
         return (

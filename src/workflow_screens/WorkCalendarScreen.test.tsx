@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../testing/renderScreen';
-import { setLanguageSource } from '../app_language/languages';
+import { setLanguageSource, type LanguageCode } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
 import type { CorrectionFormInput, CorrectionListInput } from './pages';
 import { FakeWorkflowApi, deferred } from '../testing/workflowFakes';
@@ -244,6 +244,16 @@ test('the link opens the employee correction list; in German the texts follow', 
   await fireEvent.press(screen.getByTestId('calendar.correction_list'));
   expect(screen.getByTestId('calendar.correction_list')).toHaveTextContent('Korrekturanfragen');
   expect(lists).toEqual([{ api, admin: false }]);
+});
+
+test.each([
+  ['uk', 'Квітень 2024 р.'],
+  ['cs', 'Duben 2024'],
+  ['pl', 'Kwiecień 2024'],
+])('in %s the month heading starts with a capital: %j', async (code, heading) => {
+  setLanguageSource(() => code as LanguageCode);
+  await show(new FakeWorkflowApi(() => april()));
+  expect(screen.getByTestId('calendar.month')).toHaveTextContent(heading);
 });
 
 test.each([

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { cs, de, en, pl, registerTranslation, ukUA } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { UpdateHost } from '../../app_updates/UpdateHost';
@@ -20,14 +19,6 @@ import {
 } from './navigation';
 import { RootPage } from './RootPage';
 import { appBarTheme, navigationTheme, quorixTheme } from './theme';
-
-// The date and time pickers speak the five interface languages; screens pass
-// the language in force as their locale.
-registerTranslation('pl', pl);
-registerTranslation('en', en);
-registerTranslation('cs', cs);
-registerTranslation('de', de);
-registerTranslation('uk', ukUA);
 
 /** The supported locales, in this order. */
 export const supportedLocales = ['pl', 'en', 'cs', 'de', 'uk'] as const;

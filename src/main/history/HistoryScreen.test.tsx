@@ -120,6 +120,14 @@ test('the cards and the box follow a change of language', async () => {
   expect(screen.getByTestId('history.error')).toHaveTextContent('Nie udało się pobrać historii.');
 });
 
+test('in German the long label breaks at its soft hyphen on Android', async () => {
+  await act(() => appLanguage.select('de'));
+  await renderHistory([session(1, { status: 'COMPLETED' })]);
+  const label = await screen.findByText('Abrechnungs\u00ADstunden');
+  expect(label).toHaveProp('android_hyphenationFrequency', 'normal');
+  expect(screen.getByText('Tatsächliche Zeit').props.android_hyphenationFrequency).toBeUndefined();
+});
+
 test('a long history is rendered a window at a time', async () => {
   const many = Array.from({ length: 500 }, (_, i) => session(500 - i));
   await renderHistory(many);
