@@ -161,6 +161,29 @@ async function sayMessage(t: E2eTest, text: string): Promise<void> {
   if ((await waitForAny(t, [text], 3_000)) !== null) detail(`the app says: "${text}"`);
 }
 
+/**
+ * Waits (briefly) until a message bar on screen has finished fading in or
+ * out, so that a screenshot shows it whole or not at all.
+ */
+async function messageBarSettled(t: E2eTest): Promise<void> {
+  await t.page
+    .waitForFunction(
+      () => {
+        const bar = document.querySelector('[data-testid="message-bar"]');
+        if (bar === null) return true;
+        let opacity = 1;
+        for (let e: Element | null = bar; e !== null; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity === 1;
+      },
+      undefined,
+      { timeout: 1_000 },
+    )
+    // A bar still moving after a second is shot as it is.
+    .catch(() => {});
+}
+
 async function pageText(t: E2eTest): Promise<string> {
   const text = await t.page
     .locator('body')
@@ -207,6 +230,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     say(`${stepNo}. ${title}`);
   };
   const shot = async (name: string): Promise<void> => {
+    await messageBarSettled(t);
     const file = await t.screenshot(name);
     detail(`screenshot: ${path.relative(ROOT, file)}`);
   };
