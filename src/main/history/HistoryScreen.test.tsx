@@ -42,6 +42,8 @@ async function pull() {
   const control = (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } })
     .latestRef;
   await act(async () => control.props.onRefresh?.());
+  // The list draws changed rows in a batch a moment after the update.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 }
 
 beforeEach(async () => {
