@@ -1,12 +1,20 @@
 // What can be proven of the Android build without the Android SDK.
 //
 //   tsx scripts/android-check.ts bundle    # the Hermes bundle of the native import graph
-//   tsx scripts/android-check.ts project   # the generated native project and its manifest
+//   tsx scripts/android-check.ts project   # the generated native project, without and with push
 //
 // Both work in a scratch folder that is removed afterwards; nothing is written
 // into the project. Exit code 0 when everything holds.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getConfig } from 'expo/config';
@@ -59,9 +67,36 @@ const notCopied = new Set([
   'e2e/artifacts',
 ]);
 
-/** Generates the native project in a copy of the app and checks it. */
-async function project(): Promise<boolean> {
+// The Firebase plugins join the build only with a google-services.json, a
+// file of the release machine. A stand-in of the same shape lets the check
+// see the project those plugins make.
+function standInGoogleServices(dir: string): string {
+  const file = path.join(dir, 'stand-in-google-services.json');
+  const packageName = getConfig(dir, { skipSDKVersionRequirement: true }).exp.android?.package;
+  const json = {
+    project_info: { project_number: '000000000000', project_id: 'quorix-stand-in' },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: packageName },
+        },
+        api_key: [{ current_key: 'stand-in' }],
+      },
+    ],
+    configuration_version: '1',
+  };
+  writeFileSync(file, JSON.stringify(json, null, 2));
+  return file;
+}
+
+/**
+ * Generates the native project in a copy of the app and checks it; with
+ * `push`, as a release build with the push library makes it.
+ */
+async function project(push: boolean): Promise<boolean> {
   const dir = scratch('quorix-android-prebuild-');
+  const savedEnv = process.env.QUORIX_GOOGLE_SERVICES_FILE;
   try {
     cpSync(root, dir, {
       recursive: true,
@@ -71,6 +106,9 @@ async function project(): Promise<boolean> {
       },
     });
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    if (push && !savedEnv) process.env.QUORIX_GOOGLE_SERVICES_FILE = standInGoogleServices(dir);
+    const label = process.env.QUORIX_GOOGLE_SERVICES_FILE ? 'with push' : 'without push';
+    console.log(`android-check: the native project ${label}`);
     if (!run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir)) {
       return false;
     }
@@ -80,10 +118,12 @@ async function project(): Promise<boolean> {
       exp,
       path.join(root, 'node_modules'),
     );
-    for (const p of problems) console.error(`android-check: ${p}`);
-    if (problems.length === 0) console.log('android-check: the generated project holds');
+    for (const p of problems) console.error(`android-check (${label}): ${p}`);
+    if (problems.length === 0) console.log(`android-check: the generated project ${label} holds`);
     return problems.length === 0;
   } finally {
+    if (savedEnv === undefined) delete process.env.QUORIX_GOOGLE_SERVICES_FILE;
+    else process.env.QUORIX_GOOGLE_SERVICES_FILE = savedEnv;
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -94,7 +134,9 @@ async function main(): Promise<void> {
     console.error('usage: tsx scripts/android-check.ts bundle|project');
     process.exit(2);
   }
-  const ok = what === 'bundle' ? bundle() : await project();
+  // A project without push (unless the machine names a google-services.json)
+  // and one with it.
+  const ok = what === 'bundle' ? bundle() : (await project(false)) && (await project(true));
   process.exit(ok ? 0 : 1);
 }
 
