@@ -2,7 +2,7 @@
 // the administrator panel): the attention strip above it, push set-up and the
 // pages opened from notifications. The content keeps its state when the strip
 // comes and goes.
-import React, { useEffect } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -93,6 +93,8 @@ export function WorkflowNotifications({
   useEffect(() => logic.start(), [logic]);
   const insets = useSafeAreaInsets();
   const strip = state.count > 0 || !state.enabled;
+  // The same object while nothing changed: the content does not redraw with the strip's count.
+  const contentInsets = useMemo(() => (strip ? { ...insets, top: 0 } : insets), [strip, insets]);
 
   return (
     <View style={styles.column} testID="notifications.host">
@@ -136,7 +138,7 @@ export function WorkflowNotifications({
         </View>
       ) : null}
       {/* The strip already keeps clear of the status bar. */}
-      <SafeAreaInsetsContext.Provider value={strip ? { ...insets, top: 0 } : insets}>
+      <SafeAreaInsetsContext.Provider value={contentInsets}>
         <View style={styles.content}>{children}</View>
       </SafeAreaInsetsContext.Provider>
     </View>
