@@ -20,6 +20,8 @@ const WITHIN_ONE_TICK_MS = 15_000 + 2_500;
 const TEXT = {
   workStarted: 'Work started.',
   workStopped: 'Work finished.',
+  startBehindActive:
+    'The server already has an active session (shown below) that this phone did not know. STOP it to send the START saved on this phone.',
   startSavedPhone:
     'START saved on this phone. It will be sent automatically when the connection returns.',
   stopSavedPhone:
@@ -343,6 +345,61 @@ test('STOP pressed as soon as the connection returns sends the waiting START fir
   assert.equal(sessions[0].work_description, DESCRIPTION);
   assert.equal(Date.parse(sessions[0].started_at), Date.parse(start.started_at));
   await t.screenshot('stopped right after reconnecting');
+  await waitForStatus(t, 'Online', 'All data is synced.');
+});
+
+test('a START the server recorded unseen is shown once an offline START waits behind it, to be stopped', async (t) => {
+  await signedInToWork(t);
+  await waitForStatus(t, 'Online', 'All data is synced.');
+
+  // Recorded, but answered 500; the check after it fails too: the app cannot know.
+  t.server.addFault({ kind: 'status', route: 'POST /work/start', status: 500, phase: 'after' });
+  t.server.addFault({ kind: 'drop', route: 'GET /work/current' });
+  await pressStart(t, WORKPLACE);
+  await until('the START to be answered 500 and the check to fail', () => {
+    const checks = t.network.requestsTo('/work/current', 'GET');
+    return (
+      t.network.requestsTo('/work/start', 'POST').some((r) => r.status === 500) &&
+      checks.length > 0 &&
+      checks[checks.length - 1].status === null
+    );
+  });
+  await startCardShown(t);
+
+  t.goOffline();
+  await pressStart(t, SECOND_WORKPLACE);
+  await waitForMessage(t, TEXT.startSavedPhone);
+
+  t.goOnline();
+  await until(
+    'the server session to be shown with its notice',
+    async () => (await notice(t)) === TEXT.startBehindActive,
+    WITHIN_ONE_TICK_MS,
+  );
+  await activeCardShown(t);
+  assert.equal(await infoValue(t, 'place'), WORKPLACE);
+  await t.screenshot('the unseen session shown');
+
+  await pressStop(t, DESCRIPTION);
+  await waitForMessage(t, TEXT.workStopped);
+  await waitForMessage(t, TEXT.startSynced, WITHIN_ONE_TICK_MS);
+  await activeCardShown(t);
+  assert.equal(await infoValue(t, 'place'), SECOND_WORKPLACE);
+  const ids = [
+    ...new Set(
+      t.network
+        .requestsTo('/work/start', 'POST')
+        .map((r) => bodyOf<StartBody>(r, 'a START').client_session_id),
+    ),
+  ];
+  assert.equal(ids.length, 2, 'two presses, two client ids');
+  const sessions = await Promise.all(ids.map((id) => sessionsWith(t, id)));
+  assert.deepEqual(
+    sessions.map((list) => list.map((x) => [x.workplace_name, x.status.toUpperCase()])),
+    [[[WORKPLACE, 'COMPLETED']], [[SECOND_WORKPLACE, 'ACTIVE']]],
+    'each press on the server once',
+  );
+  await t.screenshot('the waiting START sent');
   await waitForStatus(t, 'Online', 'All data is synced.');
 });
 

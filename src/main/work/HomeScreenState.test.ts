@@ -637,6 +637,19 @@ describe('a waiting START kept out by a session the phone never showed', () => {
     expect(messages).toEqual([]);
   });
 
+  it('ended on the server some other way, the waiting START goes and replaces it on screen', async () => {
+    const s = await keptOut();
+    await s._tick();
+    expect(s.state._session?.client_session_id).toBe(id(1));
+    server.withClientId(id(1))[0].status = 'COMPLETED'; // stopped on another device
+    await s._tick();
+    expect(server.withClientId(id(2))).toHaveLength(1);
+    expect(s.state._session?.client_session_id).toBe(id(2));
+    expect(s.state._session?.id).toBe(server.withClientId(id(2))[0].id);
+    expect((await LocalSessionStorage.get())?.client_session_id).toBe(id(2));
+    expect(s.state._statusMessage).toBe('');
+  });
+
   it.each([
     ['online', false],
     ['offline', true],

@@ -466,7 +466,8 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     });
     this.onSessionChanged();
     void this._refreshMonthSummary();
-    if (behind !== null) void this._refreshSyncStatus();
+    // The box counted a record that is gone now (a START sent first) or one that waits.
+    if (behind !== null || waitingStart !== null) void this._refreshSyncStatus();
     this._showMessage(tr('workStopped'));
   }
 
@@ -567,8 +568,10 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
         return false;
       }
       await PendingStopStorage.clear();
-      await LocalSessionStorage.save(PendingStart.toLocalSession(pendingStart));
+      const local = PendingStart.toLocalSession(pendingStart);
+      await LocalSessionStorage.save(local);
       pendingStop = null;
+      if (this.shown) this.setState({ _session: local, _statusMessage: tr('startPending') });
     }
 
     if (pendingStart !== null) {
@@ -580,10 +583,12 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
         return false;
       }
       await PendingStartStorage.clear();
-      // The cached session is the local one of this START unless a STOP of
-      // it was made while the request ran; only then is it replaced.
+      // The cached session is the local one of this START, or the server's
+      // session that kept it out (gone now, since the server took the
+      // START), unless a STOP was made while the request ran: that cleared
+      // it, and only then is it left alone.
       const cached = await LocalSessionStorage.get();
-      const ours = cached !== null && cached.client_session_id === pendingStart.client_session_id;
+      const ours = cached !== null;
       const active = session.status === 'ACTIVE';
       if (ours) {
         if (active) await LocalSessionStorage.save(session);
