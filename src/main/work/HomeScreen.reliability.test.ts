@@ -181,6 +181,8 @@ it('loses no confirmed press and records none twice through faults and restarts'
   const shown = new Set<string>();
   /** Stuck states found (see the top of this file). */
   const stuck: string[] = [];
+  /** Waiting STARTs that were kept out by an unseen session which the screen then showed. */
+  const keptOutShown = new Set<string>();
   /** The press under way on each screen, to pin its message on it. */
   const current = new Map<HomeScreenState, Press>();
   const screenNo = new Map<HomeScreenState, number>();
@@ -308,7 +310,10 @@ it('loses no confirmed press and records none twice through faults and restarts'
     );
     await screen._tick();
     if (server.faults.list().length > 0) return;
-    if (screen.state._session?.client_session_id === active.client_session_id) return;
+    if (screen.state._session?.client_session_id === active.client_session_id) {
+      keptOutShown.add(waiting);
+      return;
+    }
     const still = store.entries.get('tallybox_pending_start');
     if (still === undefined) return;
     stuck.push(
@@ -431,6 +436,7 @@ it('loses no confirmed press and records none twice through faults and restarts'
     lost: lost.length,
     wrongTime: wrongTime.length,
     pendingLeft,
+    keptOutAndShown: keptOutShown.size,
     stuckBehindUnseenSession: stuck.length,
     stuck,
   };
