@@ -14,9 +14,6 @@ import {
 } from './NotificationBinding';
 
 jest.mock('../platform/push', () => jest.requireActual('../testing/fakes/push').fakePushModule());
-jest.mock('../platform/secureStore', () =>
-  jest.requireActual('../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../platform/random', () =>
   jest.requireActual('../testing/fakes/random').fakeRandomModule(),
 );

@@ -1,16 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../testing/renderScreen';
 import { appLanguage } from '../app_language/AppLanguage';
 import { FakePush } from '../testing/fakes/push';
 import { FakeWorkflowApi, deferred, type Deferred } from '../testing/workflowFakes';
 import type { JsonObject } from '../workflow_api';
 import { WorkflowNotifications } from './WorkflowNotifications';
 
-jest.mock('../platform/secureStore', () =>
-  jest.requireActual('../testing/fakes/secureStore').fakeSecureStoreModule(),
-);
 jest.mock('../platform/locales', () =>
   jest.requireActual('../testing/fakes/locales').fakeLocalesModule(),
 );
@@ -47,39 +44,37 @@ async function show(admin: boolean, summary: JsonObject, bound: boolean | null =
     resume: () => undefined,
   };
   s.api.respond = () => s.summary;
-  await render(
-    <PaperProvider>
-      <WorkflowNotifications
-        apiOrigin="https://api.quorix.test"
-        token="tok-A"
-        admin={admin}
-        onSessionExpired={async () => undefined}
-        deps={{
-          makeApi: () => s.api,
-          push: new FakePush(),
-          binding: {
-            initialize: async () => undefined,
-            bind: (_token, ask) => {
-              const answer = deferred<boolean>();
-              s.binds.push({ ask, answer });
-              if (bound !== null) answer.resolve(bound);
-              return answer.promise;
-            },
+  await renderScreen(
+    <WorkflowNotifications
+      apiOrigin="https://api.quorix.test"
+      token="tok-A"
+      admin={admin}
+      onSessionExpired={async () => undefined}
+      deps={{
+        makeApi: () => s.api,
+        push: new FakePush(),
+        binding: {
+          initialize: async () => undefined,
+          bind: (_token, ask) => {
+            const answer = deferred<boolean>();
+            s.binds.push({ ask, answer });
+            if (bound !== null) answer.resolve(bound);
+            return answer.promise;
           },
-          pages: {
-            correctionList: () => new Promise<void>((resolve) => s.lists.push(resolve)),
-            correctionDetail: async () => undefined,
-          },
-          subscribeResume: (listener) => {
-            s.resume = listener;
-            return () => undefined;
-          },
-          afterNextFrame: (task) => task(),
-        }}
-      >
-        <Content />
-      </WorkflowNotifications>
-    </PaperProvider>,
+        },
+        pages: {
+          correctionList: () => new Promise<void>((resolve) => s.lists.push(resolve)),
+          correctionDetail: async () => undefined,
+        },
+        subscribeResume: (listener) => {
+          s.resume = listener;
+          return () => undefined;
+        },
+        afterNextFrame: (task) => task(),
+      }}
+    >
+      <Content />
+    </WorkflowNotifications>,
   );
   await act(async () => undefined);
   return s;

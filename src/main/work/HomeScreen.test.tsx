@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../testing/renderScreen';
 import { setLanguageSource } from '../../app_language/languages';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { HomeScreen } from './HomeScreen';
@@ -42,7 +43,7 @@ function api(current: WorkSession | null, summary: { current: number; previous: 
 }
 
 async function show(deps: Partial<HomeScreenDeps>) {
-  const view = await render(
+  const view = await renderScreen(
     <HomeScreen
       token="t"
       onSessionChanged={jest.fn()}
