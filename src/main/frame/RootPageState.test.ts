@@ -423,6 +423,22 @@ describe('_sessionExpired', () => {
     expect(currentMessage()).toBeNull();
   });
 
+  test.each([
+    ['answered 401', async () => Promise.reject(new ApiException('expired', 401))],
+    ['answered a manager role', async () => ({ role: 'MANAGER' })],
+  ])('a restore %s with a token the store keeps is signed out and says so', async (_, me) => {
+    stored({ [TOKEN]: 'tok-1', [NAME]: 'Ewa', [ROLE]: 'EMPLOYEE' });
+    store.failDeletes = new Error('keystore locked');
+    store.failWrites = new Error('keystore locked');
+    const h = harness(me);
+    await h.page._restoreSession();
+    expect(h.page.state).toMatchObject({ restoring: false, token: null });
+    expect(currentMessage()).toMatchObject({
+      text: 'Unable to remove the sign-in from this phone. Please try again.',
+      kind: 'error',
+    });
+  });
+
   test('a token the store keeps against delete and overwrite is said, though the sign-in ends', async () => {
     const h = await signedIn('EMPLOYEE');
     store.failDeletes = new Error('keystore locked');

@@ -88,8 +88,9 @@ export class RootPageState extends ScreenState<RootPageFields> {
       answer = await this.deps.me(token);
     } catch (error) {
       if (isSignedOutStatus(error)) {
-        await this.clearCredentials();
+        const cleared = await this.clearCredentials();
         this.setState({ restoring: false, token: null, displayName: '' });
+        if (!cleared && this.shown) showMessage(tr('logoutFailed'), 'error');
       } else {
         await this.startOffline(token);
       }
@@ -107,8 +108,9 @@ export class RootPageState extends ScreenState<RootPageFields> {
       return;
     }
     if (role !== EMPLOYEE && role !== ADMIN) {
-      await this.clearCredentials();
+      const cleared = await this.clearCredentials();
       this.setState({ restoring: false, token: null });
+      if (!cleared && this.shown) showMessage(tr('logoutFailed'), 'error');
       return;
     }
     try {
