@@ -65,6 +65,14 @@ it('offers automatic and the five native names, marking the current choice', asy
   expect(screen.getByTestId('language_menu.item.pl')).not.toBeSelected();
 });
 
+it('opens at once on a fresh screen and stays open', async () => {
+  await renderMenu();
+  await fireEvent.press(screen.getByLabelText(/^Language$/));
+  expect(await screen.findByText('Polski')).toBeOnTheScreen();
+  await settle();
+  expect(screen.getByText('Polski')).toBeOnTheScreen();
+});
+
 it('stores the picked language and shows itself in it', async () => {
   await renderMenu();
   await openMenu(/^Language$/);
