@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { AdminPanelPolicy, base64url, buildExternalHosts, maxReportBytes } from './admin_panel_policy';
+import {
+  AdminPanelPolicy,
+  base64url,
+  buildExternalHosts,
+  maxReportBytes,
+} from './admin_panel_policy';
 
 jest.mock('./platform/random', () => ({
   random: { randomBytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)) },

@@ -1,0 +1,48 @@
+// The embedded web view as the administrator panel drives it. The binding
+// (Android: react-native-webview; browser: an iframe) renders the view and
+// hands a controller to its owner once it exists.
+
+/** What the web view reports to its owner. */
+export interface WebViewEvents {
+  /**
+   * A navigation the page or the user started inside the view. Answered at
+   * once: true lets it load, false blocks it.
+   */
+  onNavigationRequest(url: string): boolean;
+  /** A page (main frame) finished loading. */
+  onPageFinished(url: string): void;
+  /** Loading progress of the current page, 0 to 100. */
+  onProgress(percent: number): void;
+  /** The main frame failed to load. */
+  onMainFrameError(): void;
+  /** A text posted to the script channel, with the address (or origin) of the frame that sent it. */
+  onChannelMessage(data: string, senderUrl: string): void;
+}
+
+export interface WebViewController {
+  /** Loads the address with a plain GET; fails when the view cannot start loading it. */
+  loadUrl(url: string): Promise<void>;
+  /** Evaluates a script in the current page and gives its result. */
+  evaluate(script: string): Promise<unknown>;
+  /** Runs a script in the current page; its result is not read. */
+  run(script: string): Promise<void>;
+  /** Clears the pages' local and session storage. */
+  clearWebStorage(): Promise<void>;
+  /** Clears the view's cache. */
+  clearCache(): Promise<void>;
+  canGoBack(): boolean;
+  goBack(): void;
+  /** The address of the current page; empty when there is none. */
+  currentUrl(): string;
+}
+
+/** The channel's name inside the page: `QuorixNative.postMessage(text)`. */
+export const CHANNEL_NAME = 'QuorixNative';
+
+/** The props of the platform's web view component. */
+export interface PanelWebViewProps {
+  events: WebViewEvents;
+  /** Called once the controller exists. */
+  onController(controller: WebViewController): void;
+  testID?: string;
+}
