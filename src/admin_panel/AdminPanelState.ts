@@ -331,7 +331,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     return true;
   }
 
-  protected onDispose(): void {
+  protected override onDispose(): void {
     this.stopTimer();
   }
 

@@ -44,5 +44,7 @@ export interface PanelWebViewProps {
   events: WebViewEvents;
   /** Called once the controller exists. */
   onController(controller: WebViewController): void;
+  /** The view's spoken name. */
+  label: string;
   testID?: string;
 }

@@ -50,6 +50,30 @@ function MockShell(props: {
   );
 }
 
+jest.mock('../../admin_panel/AdminPanel', () => ({
+  AdminPanel: (props: {
+    token: string;
+    name: string;
+    onLogout: () => Promise<void>;
+    onValidate: () => Promise<boolean>;
+  }) => <MockPanel {...props} />,
+}));
+function MockPanel(props: {
+  token: string;
+  name: string;
+  onLogout: () => Promise<void>;
+  onValidate: () => Promise<boolean>;
+}) {
+  return (
+    <>
+      <Text testID="admin.info">{`${props.name} | ${props.token}`}</Text>
+      <Text testID="admin.logout" onPress={() => void props.onLogout()}>
+        logout
+      </Text>
+    </>
+  );
+}
+
 const phone = jest.requireMock<{ locales: FakeLocales }>('../../platform/locales').locales;
 const login = jest.requireMock<{ ApiService: { login: jest.Mock } }>('../client/ApiService')
   .ApiService.login;
@@ -118,13 +142,13 @@ test('a 403 at start signs out to the sign-in screen and keeps the pending STOP'
   expect(store.entries.get(PENDING_STOP)).toBe(pendingStopJson);
 });
 
-test('an administrator gets the panel stand-in, whose sign-out ends the sign-in', async () => {
+test('an administrator gets the panel, whose sign-out ends the sign-in', async () => {
   store.entries.set('tallybox_access_token', 'tok-9');
   me = jest.fn(async () => ({ role: 'ADMIN', first_name: 'Ada' }));
   await renderRoot();
-  expect(await screen.findByTestId('admin.unavailable')).toBeOnTheScreen();
-  expect(screen.getByText('Ada')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByTestId('admin.unavailable.sign_out'));
+  expect(await screen.findByTestId('admin.info')).toHaveTextContent('Ada | tok-9');
+  expect(screen.queryByTestId('shell.info')).toBeNull();
+  await fireEvent.press(screen.getByTestId('admin.logout'));
   expect(await screen.findByTestId('login.submit')).toBeOnTheScreen();
   expect(calls).toEqual(['detach tok-9', 'close pages']);
 });

@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
+import { AdminPanel } from '../../admin_panel/AdminPanel';
 import { BuildSettings } from '../../build_settings';
 import { NotificationBinding } from '../../workflow_notifications/NotificationBinding';
 import { WorkflowNotifications } from '../../workflow_notifications/WorkflowNotifications';
-import { AdminPanelUnavailable } from './AdminPanelUnavailable';
 import { ApiService } from '../client/ApiService';
 import { EmployeeShell } from '../shell/EmployeeShell';
 import { LoadingScreen } from '../ui/LoadingScreen';
@@ -51,7 +51,12 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
       onSessionExpired={onSessionExpired}
     >
       {admin ? (
-        <AdminPanelUnavailable displayName={state.displayName} onLogout={logic._logout} />
+        <AdminPanel
+          token={state.token}
+          name={state.displayName}
+          onLogout={logic._logout}
+          onValidate={logic._validateAdminSession}
+        />
       ) : (
         <EmployeeShell
           token={state.token}

@@ -1,0 +1,163 @@
+import React, { useCallback, useEffect } from 'react';
+import {
+  AppState,
+  BackHandler,
+  StyleSheet,
+  Text,
+  View,
+  type AppStateStatus,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { appLanguage } from '../app_language/AppLanguage';
+import { tr } from '../app_language/catalogue';
+import { useAppLanguage } from '../app_language/useAppLanguage';
+import { BuildSettings } from '../build_settings';
+import { showMessage } from '../main/frame/messageBar';
+import { appBarTheme, brand } from '../main/frame/theme';
+import { useScreenState } from '../main/ui/useScreenState';
+import { reportFiles } from '../platform/reportFiles';
+import { urlOpener } from '../platform/urlOpener';
+import { PanelWebView } from '../platform/webView';
+import type { WebViewController } from '../platform/webView.types';
+import { wt } from '../workflow_text';
+import { AdminPanelState, type AdminPanelDeps, type AdminPanelFields } from './AdminPanelState';
+
+/** The workflow text "Refresh". */
+const REFRESH_TEXT = 18;
+
+interface Props {
+  token: string;
+  name: string;
+  /** The root page's `_logout`. */
+  onLogout: () => Promise<void>;
+  /** The root page's `_validateAdminSession`. */
+  onValidate: () => Promise<boolean>;
+  /** For tests: replaces the platform's pieces. */
+  deps?: Partial<AdminPanelDeps>;
+}
+
+/**
+ * The administrator's screen: the company's web panel in an embedded web
+ * view, under an app bar with refresh and sign-out. The decisions live in
+ * AdminPanelState; this draws them.
+ */
+export function AdminPanel({ token, name, onLogout, onValidate, deps }: Props): React.JSX.Element {
+  const [logic, state] = useScreenState<AdminPanelFields, AdminPanelState>(
+    () =>
+      new AdminPanelState({
+        token,
+        name,
+        signOut: onLogout,
+        validate: onValidate,
+        panelOrigin: BuildSettings.panelOrigin,
+        websiteDomain: BuildSettings.websiteDomain,
+        urlOpener,
+        reports: reportFiles,
+        language: appLanguage,
+        showError: (text) => showMessage(text, 'error'),
+        text: (key) => tr(key),
+        leaveApp: () => BackHandler.exitApp(),
+        ...deps,
+      }),
+  );
+  // The app bar's texts follow the language at once; the page is not reloaded.
+  useAppLanguage();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    let last: AppStateStatus = AppState.currentState;
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') logic.resumed();
+      last = next;
+    });
+    const back = BackHandler.addEventListener('hardwareBackPress', () => logic.back());
+    return () => {
+      lifecycle.remove();
+      back.remove();
+    };
+  }, [logic]);
+
+  const onController = useCallback((c: WebViewController) => logic.start(c), [logic]);
+  const onLayout = (e: LayoutChangeEvent) =>
+    logic.layout(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+
+  return (
+    <View style={styles.page} testID="admin" onLayout={onLayout}>
+      <Appbar.Header
+        style={styles.appBar}
+        statusBarHeight={insets.top}
+        elevated={false}
+        mode="small"
+        testID="admin.app_bar"
+      >
+        <Appbar.Content
+          title={tr('adminPanel')}
+          color={appBarTheme.foregroundColor}
+          testID="admin.title"
+        />
+        <Tooltip title={wt(REFRESH_TEXT)}>
+          <Appbar.Action
+            icon="refresh"
+            color={appBarTheme.foregroundColor}
+            accessibilityLabel={wt(REFRESH_TEXT)}
+            testID="admin.refresh"
+            onPress={() => void logic._open()}
+          />
+        </Tooltip>
+        <Tooltip title={tr('signOut')}>
+          <Appbar.Action
+            icon="logout"
+            color={appBarTheme.foregroundColor}
+            accessibilityLabel={tr('signOut')}
+            testID="admin.sign_out"
+            onPress={() => void logic._logout()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
+        {state.failed ? (
+          <View style={styles.error} testID="admin.error">
+            <Text style={styles.errorText}>{tr('adminOffline')}</Text>
+            <Button
+              mode="contained"
+              buttonColor={brand.navy}
+              onPress={() => void logic._open()}
+              testID="admin.retry"
+            >
+              {tr('adminRetry')}
+            </Button>
+          </View>
+        ) : state.progress < 100 ? (
+          <ProgressBar
+            progress={state.progress / 100}
+            color={brand.teal}
+            style={styles.progress}
+            testID="admin.progress"
+          />
+        ) : null}
+        {/* Kept mounted behind the error view: retrying loads into the same view. */}
+        <View style={[styles.web, state.failed ? styles.hidden : null]}>
+          <PanelWebView
+            events={logic}
+            onController={onController}
+            label={tr('adminPanel')}
+            testID="admin.web_view"
+          />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.pageBackground },
+  appBar: { backgroundColor: appBarTheme.backgroundColor, elevation: appBarTheme.elevation },
+  body: { flex: 1 },
+  progress: { height: 3 },
+  web: { flex: 1 },
+  hidden: { display: 'none' },
+  error: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 16 },
+  errorText: { color: brand.navy, fontSize: 16, textAlign: 'center' },
+});
