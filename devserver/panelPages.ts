@@ -1,6 +1,11 @@
 // The pages of the panel origin: the panel's sign-in page ("/"), the
 // bootstrap page the app opens first ("/mobile-admin"), the dashboard that
-// talks to the app through QuorixNative, and the release download page.
+// talks to the app through QuorixNative, the release download page, and the
+// hostile pages the bridge must hold against ("/panel/embedded" with a frame
+// of another origin).
+
+/** Another origin than the panel's, whose frame the embedded page shows. */
+export const OUTSIDE_ORIGIN = 'https://outside.quorix.test';
 
 const HEAD = (title: string) => `<!doctype html>
 <html lang="pl">
@@ -99,11 +104,73 @@ export function dashboardPage(): string {
       <p><a id="link-outside" href="https://example.com/">Strona zewnętrzna</a></p>
       <p><a id="link-signin" href="/">Strona logowania panelu</a></p>
     </div>
+    <div class="card">
+      <h2>Próby mostu (testy)</h2>
+      <p><a id="link-embedded" href="/panel/embedded">Strona z ramką innej domeny</a></p>
+      <button type="button" id="download-twice" data-testid="download-twice" class="secondary">Dwa raporty naraz</button>
+      <button type="button" id="download-zip-as-pdf" data-testid="download-zip-as-pdf" class="secondary">„PDF”, który jest archiwum ZIP</button>
+      <button type="button" id="download-not-base64" data-testid="download-not-base64" class="secondary">Dane, które nie są Base64</button>
+      <button type="button" id="download-oversize" data-testid="download-oversize" class="secondary">Raport ponad 20 MiB</button>
+      <button type="button" id="post-not-json" data-testid="post-not-json" class="secondary">Wiadomość, która nie jest JSON</button>
+    </div>
     <button type="button" id="logout" data-testid="logout">Wyloguj</button>
     <p id="bridge-status" data-testid="bridge-status" role="status"></p>
   </section>
 </main>
 <script src="/panel/dashboard.js"></script>
+</body>
+</html>
+`;
+}
+
+/** A panel page holding a frame of another origin that tries the bridge. */
+export function embeddedPage(): string {
+  return `${HEAD('Quorix – ramka innej domeny')}<body>
+<header>Quorix · strona z ramką</header>
+<main>
+  <p>Poniżej ramka z innej domeny (${OUTSIDE_ORIGIN}).</p>
+  <iframe id="outside" title="Ramka innej domeny" src="${OUTSIDE_ORIGIN}/panel/outside-frame" style="width:100%;height:220px;border:1px solid #E2E8F0"></iframe>
+  <p><a href="/dashboard">Wróć do panelu</a></p>
+</main>
+</body>
+</html>
+`;
+}
+
+/**
+ * The frame of another origin: it posts well-formed "logout" messages on the
+ * channel, with a guessed nonce and, in a browser whose same-origin checks
+ * are relaxed (the tests'), with the nonce read from the panel page.
+ */
+export function outsideFramePage(panelOrigin: string): string {
+  return `${HEAD('Obca ramka')}<body>
+<main>
+  <p>Obca ramka</p>
+  <button type="button" id="post-guessed" data-testid="post-guessed">Wyloguj (zgadnięty klucz)</button>
+  <button type="button" id="post-borrowed" data-testid="post-borrowed">Wyloguj (klucz strony panelu)</button>
+  <p id="outside-status" role="status"></p>
+</main>
+<script>
+(function () {
+  'use strict';
+  function post(nonce) {
+    var c = window.QuorixNative;
+    if (!c) { document.getElementById('outside-status').textContent = 'brak kanału'; return; }
+    c.postMessage(JSON.stringify({ type: 'logout', nonce: nonce, origin: ${JSON.stringify(panelOrigin)} }));
+    document.getElementById('outside-status').textContent = 'wysłano';
+  }
+  document.getElementById('post-guessed').addEventListener('click', function () {
+    var bytes = new Uint8Array(32);
+    crypto.getRandomValues(bytes);
+    post(btoa(String.fromCharCode.apply(null, bytes)).split('+').join('-').split('/').join('_'));
+  });
+  document.getElementById('post-borrowed').addEventListener('click', function () {
+    var nonce = '';
+    try { nonce = String(parent.__quorixBridgeNonce); } catch (e) { nonce = 'unreadable'; }
+    post(nonce);
+  });
+}());
+</script>
 </body>
 </html>
 `;
@@ -239,6 +306,32 @@ export const dashboardScript = `(function () {
 
   $('download-pdf').addEventListener('click', function () { download('raport-czasu-pracy-' + month() + '.pdf'); });
   $('download-xlsx').addEventListener('click', function () { download('raport-czasu-pracy-' + month() + '.xlsx'); });
+  // Reports the app must refuse, and two at once.
+  function fakeReport(bytes) {
+    var data = new Uint8Array(bytes.length);
+    data.set(bytes);
+    return toBase64(data.buffer);
+  }
+  $('download-twice').addEventListener('click', function () {
+    var data = fakeReport([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x34, 0x0a]);
+    post({ type: 'download', name: 'raport-pierwszy.pdf', data: data });
+    post({ type: 'download', name: 'raport-drugi.pdf', data: data });
+  });
+  $('download-zip-as-pdf').addEventListener('click', function () {
+    post({ type: 'download', name: 'raport-archiwum.pdf', data: fakeReport([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0, 0]) });
+  });
+  $('download-not-base64').addEventListener('click', function () {
+    post({ type: 'download', name: 'raport-uszkodzony.pdf', data: 'JVBERi0xLjQK%%%to-nie-base64%%%' });
+  });
+  $('download-oversize').addEventListener('click', function () {
+    var big = new Uint8Array(20971521);
+    big.set([0x25, 0x50, 0x44, 0x46, 0x2d]);
+    post({ type: 'download', name: 'raport-za-duzy.pdf', data: toBase64(big.buffer) });
+  });
+  $('post-not-json').addEventListener('click', function () {
+    var c = channel();
+    if (c) c.postMessage('{"type": "logout"');
+  });
   $('apply-language').addEventListener('click', function () {
     post({ type: 'language', choice: $('language-choice').value });
   });

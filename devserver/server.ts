@@ -48,6 +48,8 @@ import {
   dashboardPage,
   dashboardScript,
   downloadPage,
+  embeddedPage,
+  outsideFramePage,
   signInPage,
   signInScript,
 } from './panelPages';
@@ -316,6 +318,9 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   route('GET', '/dashboard', () => page(dashboardPage()));
   route('GET', '/panel/signin.js', () => script(signInScript));
   route('GET', '/panel/dashboard.js', () => script(dashboardScript));
+  route('GET', '/panel/embedded', () => page(embeddedPage()));
+  // Served for another origin (the tests route it here): the frame a hostile page embeds.
+  route('GET', '/panel/outside-frame', () => page(outsideFramePage(config.panelOrigin)));
   route('GET', '/download/android-live.json', () =>
     json(200, manifest(), { 'Cache-Control': 'no-store' }),
   );

@@ -25,6 +25,11 @@ export interface TestOptions {
   /** Initial GPS position (a street in Warsaw unless given). */
   position?: Position;
   viewport?: { width: number; height: number };
+  /**
+   * Runs in a Chromium whose same-origin checks are relaxed, so that the web
+   * build can show the administrator panel (test only; see e2e/lib/chromium.ts).
+   */
+  panelBrowser?: boolean;
 }
 
 export type TestFn = (t: E2eTest) => Promise<void>;

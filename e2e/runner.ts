@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { ChromiumMissingError, launchChromium } from './lib/chromium';
+import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
 import { startE2eDevServer, type E2eDevServer } from './lib/devserver';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
@@ -186,13 +186,22 @@ async function main(): Promise<number> {
     return finish();
   }
 
+  // The administrator panel's flows get a Chromium of their own with the
+  // same-origin checks relaxed, started when the first of them runs.
+  let panelBrowser: Promise<Browser> | null = null;
+  const browserFor = (test: RegisteredTest): Promise<Browser> => {
+    if (!test.options.panelBrowser) return Promise.resolve(browser);
+    panelBrowser ??= launchChromium({ headless: !args.headed, args: RELAXED_SAME_ORIGIN_FLAGS });
+    return panelBrowser;
+  };
+
   // Tests run side by side (each has its own context and devserver); a
   // result is printed when its test ends.
   const queue = [...tests];
-  const worker = async (b: Browser, url: string): Promise<void> => {
+  const worker = async (url: string): Promise<void> => {
     for (let test = queue.shift(); test !== undefined; test = queue.shift()) {
       const began = Date.now();
-      const { ok, lines } = await runOne(test, b, url);
+      const { ok, lines } = await runOne(test, await browserFor(test), url);
       const seconds = ((Date.now() - began) / 1000).toFixed(1);
       const where = path.basename(test.file);
       console.log(`${ok ? '✓' : '✗'} ${where} › ${test.name} (${seconds} s)`);
@@ -202,8 +211,10 @@ async function main(): Promise<number> {
     }
   };
   const workers = Math.min(args.workers, tests.length);
-  await Promise.all(Array.from({ length: workers }, () => worker(browser, server.url)));
+  await Promise.all(Array.from({ length: workers }, () => worker(server.url)));
   await browser.close().catch(() => {});
+  const relaxed = panelBrowser as Promise<Browser> | null;
+  if (relaxed !== null) await (await relaxed).close().catch(() => {});
   await server.close();
   return finish();
 }

@@ -46,6 +46,18 @@ export const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * For the administrator panel's flows and the demo only, never for users:
+ * the web build shows the panel in an iframe of another origin and reaches
+ * into its pages, which Chromium allows only with its same-origin checks
+ * (and the site isolation that enforces them) turned off.
+ */
+export const RELAXED_SAME_ORIGIN_FLAGS = [
+  '--disable-web-security',
+  '--disable-site-isolation-trials',
+  '--disable-features=IsolateOrigins,site-per-process',
+];
+
 export interface LaunchOptions {
   headless?: boolean;
   args?: string[];

@@ -1,4 +1,5 @@
 import { demoAccounts } from '../../devserver/config';
+import { OUTSIDE_ORIGIN } from '../../devserver/panelPages';
 import type { FaultSpec, Fault } from '../../devserver/faults';
 import {
   ORIGIN_HEADER,
@@ -138,6 +139,8 @@ export async function startE2eDevServer(options: StartOptions = {}): Promise<E2e
       [apiOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'api' } },
       [panelOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'panel' } },
       [pushOrigin]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'push' } },
+      // Another origin for the panel's hostile pages to embed.
+      [OUTSIDE_ORIGIN]: { base: raw.url, headers: { [ORIGIN_HEADER]: 'panel' } },
     },
     accounts,
     state,

@@ -10,6 +10,7 @@
 // through the Navigation API's cancelable "navigate" event.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { random } from './random';
 import { CHANNEL_NAME, type PanelWebViewProps, type WebViewController } from './webView.types';
 
 export * from './webView.types';
@@ -65,15 +66,39 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
       if (w === null || href(w) === '') throw new Error('no page');
       return w;
     };
+    // A script element runs the script as the page's own: relative addresses
+    // resolve against the page, not against the app.
+    const inject = (w: FrameWindow, script: string) => {
+      const element = w.document.createElement('script');
+      element.textContent = script;
+      (w.document.head ?? w.document.documentElement).appendChild(element);
+      element.remove();
+    };
     return {
       loadUrl: async (url) => {
         eventsRef.current.onProgress(10);
         setLoad((l) => ({ url, key: (l?.key ?? 0) + 1 }));
       },
-      evaluate: async (script) => withPage().eval(script),
-      run: async (script) => {
-        withPage().eval(script);
+      evaluate: async (script) => {
+        const w = withPage();
+        const slot = `__quorixEval_${random.randomUUID().replace(/-/g, '')}`;
+        inject(
+          w,
+          `window[${JSON.stringify(slot)}] = (function () {
+  try { return { ok: true, value: (0, eval)(${JSON.stringify(script)}) }; }
+  catch (e) { return { ok: false, error: String(e) }; } })();`,
+        );
+        const slots = w as unknown as Record<
+          string,
+          { ok: boolean; value?: unknown; error?: string }
+        >;
+        const result = slots[slot];
+        delete slots[slot];
+        if (result === undefined) throw new Error('the page did not run the script');
+        if (!result.ok) throw new Error(result.error);
+        return result.value;
       },
+      run: async (script) => inject(withPage(), script),
       clearWebStorage: async () => {
         clearPending.current = true;
         const w = reachable();

@@ -1,0 +1,323 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import type { Download, Frame } from 'playwright-core';
+import { test, type E2eTest, type TestOptions } from '../harness';
+
+// The administrator's panel in the web build: the bootstrap, the bridge
+// against hostile pages and messages, report downloads, links handed to the
+// browser, sign-out from the page, refresh, and the validity check. The
+// panel shows in an iframe, which needs the Chromium with relaxed
+// same-origin checks (`panelBrowser`).
+
+const panel: TestOptions = { panelBrowser: true };
+const OPEN_FAILED = 'Could not open the panel. Check your internet connection and try again.';
+const SAVE_FAILED = 'Could not save the report. Try again.';
+
+const panelFrame = (t: E2eTest) => t.page.frameLocator('iframe[title="Administrator panel"]');
+
+/** The iframe's page once its address matches. */
+async function framePage(t: E2eTest, path: RegExp): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = t.page
+      .frames()
+      .find((f) => f.parentFrame() === t.page.mainFrame() && path.test(new URL(f.url()).pathname));
+    if (frame !== undefined) return frame;
+    if (Date.now() > deadline) throw new Error(`no panel page at ${path}`);
+    await t.page.waitForTimeout(100);
+  }
+}
+
+/** Signs in as the administrator and waits for the dashboard with the company's data. */
+async function openPanel(t: E2eTest): Promise<Frame> {
+  await t.openApp();
+  await t.signInAsAdmin();
+  await t.page.getByTestId('admin').waitFor({ state: 'visible', timeout: 15_000 });
+  await panelFrame(t).getByTestId('company-name').filter({ hasNotText: '…' }).waitFor();
+  return framePage(t, /^\/dashboard$/);
+}
+
+async function stillSignedIn(t: E2eTest): Promise<void> {
+  assert.equal(await t.page.getByTestId('admin').isVisible(), true);
+  assert.equal(await t.isShown('EMPLOYEE SIGN-IN'), false);
+}
+
+function collectDownloads(t: E2eTest): Download[] {
+  const downloads: Download[] = [];
+  t.page.on('download', (d) => downloads.push(d));
+  return downloads;
+}
+
+/**
+ * The names of the files the app handed to the browser's download, in
+ * order. Chromium itself lets a page download only one file without asking,
+ * so later offers are counted where the app makes them.
+ */
+async function watchOffers(t: E2eTest): Promise<() => Promise<string[]>> {
+  await t.page.addInitScript(() => {
+    const offers: string[] = [];
+    (window as unknown as { __offers: string[] }).__offers = offers;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download !== '') offers.push(this.download);
+      click.call(this);
+    };
+  });
+  return () => t.page.evaluate(() => (window as unknown as { __offers: string[] }).__offers);
+}
+
+test(
+  'the administrator signs in: bootstrap, then the dashboard works with the token',
+  panel,
+  async (t) => {
+    const dashboard = await openPanel(t);
+    assert.equal(await panelFrame(t).getByTestId('admin-name').innerText(), 'Ewa Zielińska');
+    assert.equal(await panelFrame(t).getByTestId('pending').innerText(), '2');
+    const stored = await dashboard.evaluate(() => ({
+      token: localStorage.getItem('tallybox_access_token'),
+      language: localStorage.getItem('quorix_language'),
+      cookie: document.cookie,
+      nonce: (window as unknown as { __quorixBridgeNonce?: string }).__quorixBridgeNonce ?? '',
+    }));
+    assert.ok(stored.token !== null && stored.token.length > 10, 'the page holds the token');
+    assert.equal(stored.language, 'auto');
+    // The language cookie (SameSite=Lax) is not kept for a page inside another
+    // site's frame, as the web build shows the panel; its text is checked in Jest.
+    assert.match(stored.nonce, /^[A-Za-z0-9_-]{43}=$/);
+    t.step(`the page holds the token and the nonce ${stored.nonce.slice(0, 6)}…`);
+    assert.equal(t.network.requestsTo('/panel/overview').at(-1)?.status, 200);
+    assert.equal(await t.page.getByText('Administrator panel').isVisible(), true);
+    await t.screenshot('the panel');
+  },
+);
+
+test(
+  'a bootstrap page without its marker: the error view, and the token never reaches the page',
+  panel,
+  async (t) => {
+    t.server.raw.updateSettings({ bootstrapMarker: false });
+    await t.openApp();
+    await t.signInAsAdmin();
+    await t.waitForText(OPEN_FAILED);
+    const page = await framePage(t, /^\/mobile-admin$/);
+    const held = await page.evaluate(() => ({
+      storage: localStorage.length + sessionStorage.length,
+      cookie: document.cookie,
+      nonce: typeof (window as unknown as { __quorixBridgeNonce?: string }).__quorixBridgeNonce,
+    }));
+    assert.deepEqual(held, { storage: 0, cookie: '', nonce: 'undefined' });
+    assert.equal(t.network.requestsTo('/dashboard').length, 0);
+    await t.screenshot('the error view');
+
+    t.step('with the marker back, "Try again" opens the panel');
+    t.server.raw.updateSettings({ bootstrapMarker: true });
+    await t.button('Try again').click();
+    await panelFrame(t).getByTestId('admin-name').filter({ hasText: 'Ewa' }).waitFor();
+  },
+);
+
+test(
+  'messages from another origin, with a wrong nonce or an origin ending in "/" are ignored',
+  panel,
+  async (t) => {
+    const dashboard = await openPanel(t);
+    const post = (fields: Record<string, string>) =>
+      dashboard.evaluate((f) => {
+        const w = window as unknown as {
+          QuorixNative: { postMessage(text: string): void };
+          __quorixBridgeNonce: string;
+        };
+        w.QuorixNative.postMessage(
+          JSON.stringify({
+            type: 'logout',
+            nonce: w.__quorixBridgeNonce,
+            origin: location.origin,
+            ...f,
+          }),
+        );
+      }, fields);
+    await post({ nonce: 'A'.repeat(43) + '=' });
+    await post({ origin: 'https://panel.quorix.test/' });
+    await post({
+      type: 'download',
+      name: 'r.pdf',
+      data: 'JVBERi0=',
+      origin: 'https://outside.quorix.test',
+    });
+
+    t.step("a page with a frame of another origin posts with a guessed and with the page's nonce");
+    await panelFrame(t).locator('#link-embedded').click();
+    const outside = panelFrame(t).frameLocator('#outside');
+    await outside.getByTestId('post-guessed').click();
+    await outside.getByText('wysłano').waitFor();
+    await outside.getByTestId('post-borrowed').click();
+    await t.page.waitForTimeout(500);
+    await stillSignedIn(t);
+    assert.equal(await t.isShown(SAVE_FAILED), false);
+
+    t.step('a well-formed message from the panel page itself signs out');
+    await panelFrame(t).getByText('Wróć do panelu').click();
+    await panelFrame(t).getByTestId('logout').click();
+    await t.waitForText('EMPLOYEE SIGN-IN');
+  },
+);
+
+test(
+  'a language chosen in the panel changes the app bar at once, without a reload',
+  panel,
+  async (t) => {
+    const dashboard = await openPanel(t);
+    await dashboard.evaluate(() => ((window as unknown as { kept: number }).kept = 7));
+    await panelFrame(t).getByTestId('language-choice').selectOption('de');
+    await panelFrame(t).getByTestId('apply-language').click();
+    await t.waitForText('Administrationsbereich');
+    assert.equal(await t.page.getByLabel('Abmelden').first().isVisible(), true);
+    assert.equal(await dashboard.evaluate(() => (window as unknown as { kept?: number }).kept), 7);
+  },
+);
+
+test('reports: a PDF is offered with its name; of two at once only the first', panel, async (t) => {
+  const offers = await watchOffers(t);
+  await openPanel(t);
+  const first = t.page.waitForEvent('download');
+  await panelFrame(t).getByTestId('download-pdf').click();
+  const pdf = await first;
+  assert.match(pdf.suggestedFilename(), /^raport-czasu-pracy-\d{4}-\d{2}\.pdf$/);
+  const path = await pdf.path();
+  assert.equal(readFileSync(path).subarray(0, 5).toString('latin1'), '%PDF-');
+
+  t.step('two downloads in quick succession give one; the next report is taken again');
+  await panelFrame(t).getByTestId('download-twice').click();
+  await panelFrame(t).getByTestId('download-xlsx').click();
+  await t.page.waitForFunction(
+    () => (window as unknown as { __offers: string[] }).__offers.length >= 3,
+  );
+  assert.deepEqual(
+    (await offers()).map((name) => name.replace(/\d{4}-\d{2}/, 'YYYY-MM')),
+    ['raport-czasu-pracy-YYYY-MM.pdf', 'raport-pierwszy.pdf', 'raport-czasu-pracy-YYYY-MM.xlsx'],
+  );
+});
+
+test(
+  'reports the app refuses: a zip named ".pdf" and an over-size one silently, non-Base64 with a message',
+  panel,
+  async (t) => {
+    await openPanel(t);
+    const downloads = collectDownloads(t);
+    await panelFrame(t).getByTestId('download-oversize').click();
+    await panelFrame(t).getByTestId('bridge-status').filter({ hasText: 'download' }).waitFor();
+    await panelFrame(t).getByTestId('download-zip-as-pdf').click();
+    await t.page.waitForTimeout(300);
+    assert.equal(await t.isShown(SAVE_FAILED), false);
+    await panelFrame(t).getByTestId('download-not-base64').click();
+    await t.waitForText(SAVE_FAILED);
+    assert.deepEqual(downloads, []);
+    await stillSignedIn(t);
+  },
+);
+
+test('the checkout link goes to the browser and the panel page stays', panel, async (t) => {
+  await t.context.route('https://checkout.stripe.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>checkout</title>' }),
+  );
+  const dashboard = await openPanel(t);
+  const opened = t.context.waitForEvent('page');
+  await panelFrame(t).locator('#link-checkout').click();
+  const browserTab = await opened;
+  await browserTab.waitForLoadState();
+  assert.equal(browserTab.url(), 'https://checkout.stripe.com/c/pay/quorix-demo');
+  assert.equal(new URL(dashboard.url()).pathname, '/dashboard');
+  t.step('a link to an outside page is blocked without a message');
+  await panelFrame(t).locator('#link-outside').click();
+  await t.page.waitForTimeout(300);
+  assert.equal(new URL(dashboard.url()).pathname, '/dashboard');
+  assert.equal(t.context.pages().length, 2);
+  await stillSignedIn(t);
+});
+
+test('the page going to "/" after the bootstrap signs the administrator out', panel, async (t) => {
+  await openPanel(t);
+  await panelFrame(t).locator('#link-signin').click();
+  await t.waitForText('EMPLOYEE SIGN-IN');
+  await t.restart();
+  await t.field('Email').waitFor({ state: 'visible' });
+});
+
+test(
+  'refresh clears the page storage and bootstraps again with the same nonce',
+  panel,
+  async (t) => {
+    const dashboard = await openPanel(t);
+    const nonce = () =>
+      dashboard.evaluate(
+        () => (window as unknown as { __quorixBridgeNonce: string }).__quorixBridgeNonce,
+      );
+    const before = await nonce();
+    await dashboard.evaluate(() => localStorage.setItem('left_behind', '1'));
+    const bootstraps = t.network.requestsTo('/mobile-admin').length;
+    await t.page.getByTestId('admin.refresh').click();
+    await t.page.waitForFunction(
+      () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/mobile-admin',
+    );
+    const again = await openPanelAgain(t);
+    assert.equal(t.network.requestsTo('/mobile-admin').length, bootstraps + 1);
+    assert.equal(await again.evaluate(() => localStorage.getItem('left_behind')), null);
+    assert.equal(
+      await again.evaluate(
+        () => (window as unknown as { __quorixBridgeNonce: string }).__quorixBridgeNonce,
+      ),
+      before,
+    );
+  },
+);
+
+async function openPanelAgain(t: E2eTest): Promise<Frame> {
+  await panelFrame(t).getByTestId('company-name').filter({ hasNotText: '…' }).waitFor();
+  return framePage(t, /^\/dashboard$/);
+}
+
+test(
+  'offline at opening: the error view, and "Try again" works once back online',
+  panel,
+  async (t) => {
+    await t.openApp();
+    t.network.goOffline('internetdisconnected', [t.server.panelOrigin]);
+    await t.signInAsAdmin();
+    await t.waitForText(OPEN_FAILED);
+    await t.screenshot('offline at opening');
+    t.network.goOnline();
+    await t.button('Try again').click();
+    await openPanelAgain(t);
+    await stillSignedIn(t);
+  },
+);
+
+test(
+  'the server rejects the token at the 30-second check: signed out',
+  { ...panel, timeout: 120_000 },
+  async (t) => {
+    await openPanel(t);
+    t.server.addFault({ kind: 'status', route: 'GET /auth/me', status: 401, count: 10 });
+    await t.waitForText('EMPLOYEE SIGN-IN', 45_000);
+  },
+);
+
+test(
+  'offline at the 30-second check: nothing happens',
+  { ...panel, timeout: 120_000 },
+  async (t) => {
+    await openPanel(t);
+    const checks = t.network.requestsTo('/auth/me').length;
+    t.goOffline();
+    const deadline = Date.now() + 45_000;
+    while (t.network.requestsTo('/auth/me').length === checks) {
+      if (Date.now() > deadline) throw new Error('no check within 45 s');
+      await t.page.waitForTimeout(500);
+    }
+    assert.equal(t.network.requestsTo('/auth/me').at(-1)?.failure, 'internetdisconnected');
+    await t.page.waitForTimeout(500);
+    await stillSignedIn(t);
+    assert.equal(await t.isShown(OPEN_FAILED), false);
+    t.goOnline();
+  },
+);
