@@ -21,11 +21,8 @@ import { reportFiles } from '../platform/reportFiles';
 import { urlOpener } from '../platform/urlOpener';
 import { PanelWebView } from '../platform/webView';
 import type { WebViewController } from '../platform/webView.types';
-import { wt } from '../workflow_text';
+import { WT, wt } from '../workflow_text';
 import { AdminPanelState, type AdminPanelDeps, type AdminPanelFields } from './AdminPanelState';
-
-/** The workflow text "Refresh". */
-const REFRESH_TEXT = 18;
 
 interface Props {
   token: string;
@@ -97,11 +94,11 @@ export function AdminPanel({ token, name, onLogout, onValidate, deps }: Props): 
           color={appBarTheme.foregroundColor}
           testID="admin.title"
         />
-        <Tooltip title={wt(REFRESH_TEXT)}>
+        <Tooltip title={wt(WT.refresh)}>
           <Appbar.Action
             icon="refresh"
             color={appBarTheme.foregroundColor}
-            accessibilityLabel={wt(REFRESH_TEXT)}
+            accessibilityLabel={wt(WT.refresh)}
             testID="admin.refresh"
             onPress={() => void logic._open()}
           />

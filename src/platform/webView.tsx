@@ -4,7 +4,7 @@
 // through to our answer; the page's channel (`ReactNativeWebView`) is open to
 // every frame, so the sender's origin goes with each message; a script's
 // result comes back only as a message; the cache call leaves web storage.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { random } from './random';
 import { CHANNEL_NAME, type PanelWebViewProps, type WebViewController } from './webView.types';

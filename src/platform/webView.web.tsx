@@ -8,7 +8,7 @@
 // frames inside the page too, and each message carries the address of the
 // frame that sent it. Navigations of the main frame are put to the owner
 // through the Navigation API's cancelable "navigate" event.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { random } from './random';
 import { CHANNEL_NAME, type PanelWebViewProps, type WebViewController } from './webView.types';
