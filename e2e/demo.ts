@@ -3,7 +3,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import type { Browser } from 'playwright-core';
 import { E2eTest, PHONE_VIEWPORT } from './harness';
-import { ChromiumMissingError, launchChromium } from './lib/chromium';
+import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
 import { startE2eDevServer, type E2eDevServer, type ServerSession } from './lib/devserver';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
@@ -11,9 +11,9 @@ import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
 // `npm run demo`: the app against a fresh stand-in server. With a display, a
 // browser window to use by hand until it is closed; without one, a narrated
 // tour (sign in, START, STOP, offline START, back online, a pushed question
-// from the administrator) that prints what
-// the app showed and what the server recorded at each step, with a
-// screenshot of each step in demo-output/.
+// from the administrator, the administrator's panel) that prints what the app
+// showed and what the server recorded at each step, with a screenshot of each
+// step in demo-output/.
 //
 //   npm run demo [-- --tour | --window]
 
@@ -67,11 +67,16 @@ async function setUp(env: Partial<Env>, headless: boolean): Promise<Env> {
   if (!build.rebuilt) say('  web build in dist/ is up to date');
   const devserver = (env.devserver = await startE2eDevServer());
   const app = (env.app = await startStaticServer(build.dir));
+  // The demo's browser only (never a user's): same-origin checks relaxed so
+  // that the web build can show the administrator's panel in its iframe.
   env.browser = await launchChromium({
     headless,
-    args: headless
-      ? []
-      : [`--window-size=${PHONE_VIEWPORT.width + 16},${PHONE_VIEWPORT.height + 120}`],
+    args: [
+      ...RELAXED_SAME_ORIGIN_FLAGS,
+      ...(headless
+        ? []
+        : [`--window-size=${PHONE_VIEWPORT.width + 16},${PHONE_VIEWPORT.height + 120}`]),
+    ],
   });
   const { employee, admin } = devserver.accounts;
   say(`  stand-in server: ${devserver.url} (fresh demo database, in memory)`);
@@ -401,6 +406,41 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await t.page.getByTestId('correction_detail.header').waitFor({ timeout: 15_000 });
     detail('"Request details" opens the request with the question in its thread');
     await shot('push-request');
+
+    step(`Sign out and sign in as the administrator ${server.accounts.admin.email}`);
+    await t.page.getByTestId('correction_detail.back').click();
+    await t.page.getByTestId('shell').waitFor({ timeout: 15_000 });
+    await t.page.getByTestId('shell.sign_out').click();
+    await t.waitForText('EMPLOYEE SIGN-IN', 15_000);
+    await t.signIn(server.accounts.admin);
+    const shownPanel = await waitForAny(t, ['Administrator panel'], 20_000);
+    if (shownPanel !== 'Administrator panel') {
+      throw new NotInBuild(`no administrator panel; the page shows: ${await pageText(t)}`);
+    }
+    const panelPage = t.page.frameLocator('iframe[title="Administrator panel"]');
+    await panelPage.getByTestId('company-name').filter({ hasNotText: '…' }).waitFor();
+    detail(
+      `the app bootstrapped the web panel: "${await panelPage.getByRole('heading').first().innerText()}", ` +
+        `company ${await panelPage.getByTestId('company-name').innerText()}, ` +
+        `${await panelPage.getByTestId('pending').innerText()} correction requests pending`,
+    );
+    const overview = t.network.requestsTo('/panel/overview').at(-1);
+    detail(`the panel page called GET /panel/overview with the token: ${overview?.status ?? '?'}`);
+    await shot('admin-panel');
+
+    step('Download the month report from the panel');
+    const download = t.page.waitForEvent('download', { timeout: 20_000 });
+    await panelPage.getByTestId('download-pdf').click();
+    const report = await download;
+    detail(
+      `the page handed the app "${report.suggestedFilename()}"; the app offered it for saving`,
+    );
+
+    step('Sign out from the app bar');
+    await t.page.getByTestId('admin.sign_out').click();
+    await t.waitForText('EMPLOYEE SIGN-IN', 15_000);
+    detail('the panel cleared its page storage and reports; the sign-in screen is back');
+    await shot('admin-signed-out');
 
     say('');
     say('Tour complete.');
