@@ -321,3 +321,13 @@ test(
     t.goOnline();
   },
 );
+
+test('in an ordinary browser the web build says plainly that the panel cannot be shown', async (t) => {
+  await t.openApp();
+  await t.signInAsAdmin();
+  await t.waitForText(
+    'The administrator panel cannot be shown in this browser. Use the Android app.',
+  );
+  assert.equal(await t.isShown(OPEN_FAILED), false);
+  assert.equal(await t.page.getByLabel('Sign out').first().isVisible(), true);
+});

@@ -12,6 +12,7 @@ import { Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appLanguage } from '../app_language/AppLanguage';
 import { tr } from '../app_language/catalogue';
+import { currentLanguage, type LanguageCode } from '../app_language/languages';
 import { useAppLanguage } from '../app_language/useAppLanguage';
 import { BuildSettings } from '../build_settings';
 import { showMessage } from '../main/frame/messageBar';
@@ -23,6 +24,17 @@ import { PanelWebView } from '../platform/webView';
 import type { WebViewController } from '../platform/webView.types';
 import { WT, wt } from '../workflow_text';
 import { AdminPanelState, type AdminPanelDeps, type AdminPanelFields } from './AdminPanelState';
+
+// The web build in a browser that keeps the panel's pages out of the app's
+// reach (any ordinary browser): the panel cannot be shown there, and the
+// screen says so instead of suggesting that the connection failed.
+const unavailableText: Record<LanguageCode, string> = {
+  pl: 'Panelu administratora nie można wyświetlić w tej przeglądarce. Skorzystaj z aplikacji na Androida.',
+  en: 'The administrator panel cannot be shown in this browser. Use the Android app.',
+  cs: 'Panel správce nelze v tomto prohlížeči zobrazit. Použijte aplikaci pro Android.',
+  de: 'Der Administrationsbereich kann in diesem Browser nicht angezeigt werden. Verwenden Sie die Android-App.',
+  uk: 'Панель адміністратора неможливо показати в цьому браузері. Скористайтеся застосунком для Android.',
+};
 
 interface Props {
   token: string;
@@ -116,15 +128,19 @@ export function AdminPanel({ token, name, onLogout, onValidate, deps }: Props): 
       <SafeAreaView style={styles.body} edges={['bottom', 'left', 'right']}>
         {state.failed ? (
           <View style={styles.error} testID="admin.error">
-            <Text style={styles.errorText}>{tr('adminOffline')}</Text>
-            <Button
-              mode="contained"
-              buttonColor={brand.navy}
-              onPress={() => void logic._open()}
-              testID="admin.retry"
-            >
-              {tr('adminRetry')}
-            </Button>
+            <Text style={styles.errorText}>
+              {state.unavailable ? unavailableText[currentLanguage()] : tr('adminOffline')}
+            </Text>
+            {state.unavailable ? null : (
+              <Button
+                mode="contained"
+                buttonColor={brand.navy}
+                onPress={() => void logic._open()}
+                testID="admin.retry"
+              >
+                {tr('adminRetry')}
+              </Button>
+            )}
           </View>
         ) : state.progress < 100 ? (
           <ProgressBar

@@ -101,7 +101,7 @@ describe('opening', () => {
       `loadUrl ${PANEL}/mobile-admin`,
     ]);
     expect(h.reports.cleared).toBe(1);
-    expect(h.panel.state).toEqual({ progress: 0, failed: false });
+    expect(h.panel.state).toEqual({ progress: 0, failed: false, unavailable: false });
     h.panel.dispose();
   });
 
@@ -117,7 +117,7 @@ describe('opening', () => {
       h.controller.calls = [];
       h.panel.onProgress(40);
       await h.panel._open();
-      expect(h.panel.state).toEqual({ progress: 0, failed: false });
+      expect(h.panel.state).toEqual({ progress: 0, failed: false, unavailable: false });
       expect(h.controller.calls.at(-1)).toBe(`loadUrl ${PANEL}/mobile-admin`);
       h.panel.dispose();
     },
@@ -136,7 +136,9 @@ describe('opening', () => {
     h.panel.onProgress(140);
     expect(h.panel.state.progress).toBe(100);
     h.panel.onMainFrameError();
-    expect(h.panel.state.failed).toBe(true);
+    expect(h.panel.state).toMatchObject({ failed: true, unavailable: false });
+    h.panel.onUnavailable();
+    expect(h.panel.state).toMatchObject({ failed: true, unavailable: true });
   });
 });
 

@@ -23,6 +23,8 @@ export interface AdminPanelFields {
   progress: number;
   /** The panel could not be opened: the error view is shown. */
   failed: boolean;
+  /** This platform cannot show the panel at all (a browser without reach into the frame). */
+  unavailable: boolean;
 }
 
 /** The language holder as the panel uses it. */
@@ -84,7 +86,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
 
   /** Fails with "The administrator panel requires an HTTPS origin." for a bad panel origin. */
   constructor(private readonly deps: AdminPanelDeps) {
-    super({ progress: 0, failed: false });
+    super({ progress: 0, failed: false, unavailable: false });
     this.policy = new AdminPanelPolicy(deps.panelOrigin, deps.hosts);
     this.bridgeNonce = (deps.nonce ?? AdminPanelPolicy.nonce)();
   }
@@ -160,6 +162,10 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
 
   onMainFrameError(): void {
     this.setState({ failed: true });
+  }
+
+  onUnavailable(): void {
+    this.setState({ failed: true, unavailable: true });
   }
 
   onChannelMessage(data: string, senderUrl: string): void {

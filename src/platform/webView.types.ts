@@ -15,6 +15,11 @@ export interface WebViewEvents {
   onProgress(percent: number): void;
   /** The main frame failed to load. */
   onMainFrameError(): void;
+  /**
+   * The platform cannot show the panel at all: a browser that keeps the
+   * frame's pages out of the app's reach.
+   */
+  onUnavailable(): void;
   /** A text posted to the script channel, with the address (or origin) of the frame that sent it. */
   onChannelMessage(data: string, senderUrl: string): void;
 }

@@ -2,7 +2,7 @@
 // (their navigations, scripts, storage and the channel), which a browser
 // allows only with its same-origin checks relaxed: the browser tests and the
 // demo start Chromium that way. In an ordinary browser the frame's pages stay
-// out of reach and the panel reports that it could not be opened.
+// out of reach and the panel says that it cannot be shown here.
 //
 // Like Android's web view, every page gets a frozen `QuorixNative` channel,
 // frames inside the page too, and each message carries the address of the
@@ -180,7 +180,7 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
     try {
       w = page();
     } catch {
-      eventsRef.current.onMainFrameError(); // an ordinary browser: the page is out of reach
+      eventsRef.current.onUnavailable(); // an ordinary browser: the page is out of reach
       return;
     }
     if (w === null || href(w) === '') return;
