@@ -35,7 +35,7 @@ module.exports = {
   projects: [
     nodeUnits,
     {
-      // The origin, update-host and panel-policy rules again, under the URL
+      // The origin, update-host, panel-policy and panel-bridge rules again, under the URL
       // implementation that the app has on Android.
       ...nodeUnits,
       displayName: 'android-url',
@@ -43,6 +43,7 @@ module.exports = {
         '<rootDir>/src/release_channel.test.ts',
         '<rootDir>/src/update_policy.test.ts',
         '<rootDir>/src/admin_panel_policy.test.ts',
+        '<rootDir>/src/admin_panel/AdminPanelState.test.ts',
       ],
       setupFiles: ['<rootDir>/jest/android-url.js'],
     },
