@@ -331,3 +331,39 @@ test('in an ordinary browser the web build says plainly that the panel cannot be
   assert.equal(await t.isShown(OPEN_FAILED), false);
   assert.equal(await t.page.getByLabel('Sign out').first().isVisible(), true);
 });
+
+test(
+  'the count strip above the panel changes without reloading the panel',
+  { ...panel, timeout: 120_000 },
+  async (t) => {
+    const dashboard = await openPanel(t);
+    await t.waitForText('Pending requests: 2');
+    await dashboard.evaluate(() => ((window as unknown as { kept: number }).kept = 1));
+    const login = await fetch(`${t.server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-quorix-origin': 'api' },
+      body: JSON.stringify(t.server.accounts.employee),
+    });
+    const { access_token: token } = (await login.json()) as { access_token: string };
+    const asked = await fetch(`${t.server.url}/corrections`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-quorix-origin': 'api',
+        authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({
+        id: crypto.randomUUID(),
+        work_session_id: null,
+        work_date: new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Warsaw' }),
+        kind: 'MISSING_ENTRY',
+        description: 'Brak wpisu',
+      }),
+    });
+    assert.equal(asked.ok, true);
+    await t.waitForText('Pending requests: 3', 45_000);
+    await t.screenshot('the strip above the panel');
+    assert.equal(await dashboard.evaluate(() => (window as unknown as { kept?: number }).kept), 1);
+    assert.equal(t.network.requestsTo('/mobile-admin').length, 1);
+  },
+);
