@@ -114,6 +114,7 @@ test('an employee with 3 unread replies: the count opens the list, closing it re
   await t.waitForText('New replies: 3');
   await waitForDevices(t, employee, 1);
   assert.equal(await enableButton(t).count(), 0);
+  assert.ok(((await countButton(t).boundingBox())?.height ?? 0) >= 47.5, 'a 48-dp target');
   await t.screenshot('strip with the count');
 
   await countButton(t).click();
@@ -172,6 +173,7 @@ test('permission denied: only "Enable notifications"; pressing it asks again, di
         ?.getAttribute('aria-disabled'),
   );
   assert.equal(await countButton(t).count(), 0);
+  assert.ok(((await enableButton(t).boundingBox())?.height ?? 0) >= 47.5, 'a 48-dp target');
   assert.deepEqual((await t.server.state(employee.email)).devices, []);
   await t.screenshot('strip with enable');
 

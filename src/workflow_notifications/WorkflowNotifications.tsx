@@ -10,6 +10,7 @@ import { appLanguage } from '../app_language/AppLanguage';
 import { useAppLanguage } from '../app_language/useAppLanguage';
 import { hideMessage, showMessage } from '../main/frame/messageBar';
 import { notificationStripTheme } from '../main/frame/theme';
+import { touchTarget } from '../main/ui/touchTarget';
 import { useScreenState } from '../main/ui/useScreenState';
 import { push } from '../platform/push';
 import type { WorkflowPages } from '../workflow_screens/pages';
@@ -111,7 +112,7 @@ export function WorkflowNotifications({
               mode="text"
               compact
               style={styles.countButton}
-              contentStyle={styles.countContent}
+              contentStyle={[touchTarget.textButton, styles.countContent]}
               labelStyle={styles.countLabel}
               textColor={notificationStripTheme.textColor}
               onPress={() => void logic.openList()}
@@ -126,6 +127,7 @@ export function WorkflowNotifications({
             <Button
               mode="text"
               compact
+              contentStyle={touchTarget.textButton}
               labelStyle={styles.enableLabel}
               textColor={notificationStripTheme.textColor}
               disabled={state.enabling}
