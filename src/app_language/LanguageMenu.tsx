@@ -2,9 +2,10 @@
 // five languages under their native names. Shown on the sign-in screen and in
 // the employee shell's app bar.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 import { showMessage } from '../main/frame/messageBar';
+import { OpenMenu } from '../main/ui/OpenMenu';
 import { touchTarget } from '../main/ui/touchTarget';
 import { appLanguage, supportedLanguages, type LanguageCode } from './AppLanguage';
 import { tr } from './catalogue';
@@ -47,14 +48,8 @@ export function LanguageMenu(): React.JSX.Element {
       />
     </Tooltip>
   );
-  // The toolkit's menu runs its closing animation when it is first drawn
-  // closed, and at its end moves the focus to the button and closes a menu
-  // opened meanwhile. So the menu exists only while it is open; closed, the
-  // button stands in the same kind of box the menu puts it in.
-  if (!open) return <View collapsable={false}>{anchor}</View>;
-
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+    <OpenMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       {items.map((item) => {
         const selected = item.value === current;
         return (
@@ -70,7 +65,7 @@ export function LanguageMenu(): React.JSX.Element {
           />
         );
       })}
-    </Menu>
+    </OpenMenu>
   );
 }
 

@@ -27,8 +27,7 @@ async function renderForm(session: JsonObject | null, api = new FakeWorkflowApi(
   return { api, closePage };
 }
 
-// Paper's menu runs its closing animation on mount; a press before it ends is
-// undone when it finishes.
+// Lets the toolkit's animations of the page run out before a press.
 async function openKinds() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 400));

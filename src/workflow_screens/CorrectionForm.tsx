@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon, Menu, TouchableRipple } from 'react-native-paper';
+import { OpenMenu } from '../main/ui/OpenMenu';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { brand, palette } from '../main/frame/theme';
 import { useScreenState } from '../main/ui/useScreenState';
@@ -52,7 +53,7 @@ export function CorrectionForm({
           {workDate}
         </Text>
 
-        <Menu
+        <OpenMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
@@ -83,7 +84,7 @@ export function CorrectionForm({
               }}
             />
           ))}
-        </Menu>
+        </OpenMenu>
 
         <QuorixTextField
           label={wt(WT.describeCorrection)}

@@ -34,6 +34,7 @@ async function renderHistory(...answers: Answer[]) {
     return next;
   });
   await renderScreen(<HistoryScreen token="tok-1" getMySessions={getMySessions} />);
+  await listSettled();
   return getMySessions;
 }
 
@@ -42,7 +43,11 @@ async function pull() {
   const control = (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } })
     .latestRef;
   await act(async () => control.props.onRefresh?.());
-  // The list draws changed rows in a batch a moment after the update.
+  await listSettled();
+}
+
+/** The list draws changed rows in batches a moment after an update: let them come. */
+async function listSettled() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 }
 
