@@ -422,7 +422,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     detail(
       `the app bootstrapped the web panel: "${await panelPage.getByRole('heading').first().innerText()}", ` +
         `company ${await panelPage.getByTestId('company-name').innerText()}, ` +
-        `${await panelPage.getByTestId('pending').innerText()} correction requests pending`,
+        `correction requests pending: ${await panelPage.getByTestId('pending').innerText()}`,
     );
     const overview = t.network.requestsTo('/panel/overview').at(-1);
     detail(`the panel page called GET /panel/overview with the token: ${overview?.status ?? '?'}`);
