@@ -24,6 +24,7 @@ const INPUT_FILES = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  '.env',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

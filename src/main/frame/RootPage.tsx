@@ -1,19 +1,27 @@
-import React, { useEffect } from 'react';
-import { AdminPanel } from '../../admin_panel/AdminPanel';
-import { BuildSettings } from '../../build_settings';
-import { NotificationBinding } from '../../workflow_notifications/NotificationBinding';
-import { WorkflowNotifications } from '../../workflow_notifications/WorkflowNotifications';
+import React, { Suspense, useEffect } from 'react';
 import { ApiService } from '../client/ApiService';
-import { EmployeeShell } from '../shell/EmployeeShell';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { LoginScreen } from '../sign_in/LoginScreen';
 import { popToRoot } from './navigation';
 import { ADMIN, RootPageState, type RootPageDeps, type RootPageFields } from './RootPageState';
 import { useScreenState } from '../ui/useScreenState';
+import { LazySignedInContent, preloadSignedInContent } from './signedInChunk';
+
+/** After the sign-in screen is up, the signed-in content is fetched ahead of need. */
+const PRELOAD_AFTER_SIGN_IN_SHOWN_MS = 1000;
 
 export const defaultRootPageDeps: RootPageDeps = {
-  me: (token) => ApiService.me(token),
-  detachPush: (token) => NotificationBinding.detach(token),
+  me: (token) => {
+    // A stored sign-in is being checked: fetch the signed-in content meanwhile.
+    preloadSignedInContent();
+    return ApiService.me(token);
+  },
+  detachPush: async (token) => {
+    // Only a signed-in phone detaches, so the push binding's chunk is loaded by then.
+    const { NotificationBinding } =
+      await import('../../workflow_notifications/NotificationBinding');
+    await NotificationBinding.detach(token);
+  },
   closePagesAbove: popToRoot,
 };
 
@@ -37,34 +45,26 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
     void logic._restoreSession();
   }, [logic]);
 
+  const signedOut = !state.restoring && state.token === null;
+  useEffect(() => {
+    if (!signedOut) return;
+    const timer = setTimeout(preloadSignedInContent, PRELOAD_AFTER_SIGN_IN_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [signedOut]);
+
   if (state.restoring) return <LoadingScreen />;
   if (state.token === null) return <LoginScreen onLoggedIn={logic._loggedIn} />;
 
-  const admin = state.role === ADMIN;
-  const onSessionExpired = logic.expiryFor(state.token);
   return (
-    <WorkflowNotifications
-      key={state.token}
-      apiOrigin={BuildSettings.apiOrigin}
-      token={state.token}
-      admin={admin}
-      onSessionExpired={onSessionExpired}
-    >
-      {admin ? (
-        <AdminPanel
-          token={state.token}
-          name={state.displayName}
-          onLogout={logic._logout}
-          onValidate={logic._validateAdminSession}
-        />
-      ) : (
-        <EmployeeShell
-          token={state.token}
-          displayName={state.displayName}
-          onLogout={logic._logout}
-          onSessionExpired={onSessionExpired}
-        />
-      )}
-    </WorkflowNotifications>
+    <Suspense fallback={<LoadingScreen />}>
+      <LazySignedInContent
+        token={state.token}
+        displayName={state.displayName}
+        admin={state.role === ADMIN}
+        onLogout={logic._logout}
+        onSessionExpired={logic.expiryFor(state.token)}
+        onValidateAdminSession={logic._validateAdminSession}
+      />
+    </Suspense>
   );
 }

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { UpdateHost } from '../../app_updates/UpdateHost';
+import { ToolkitIcon } from '../ui/icons/QuorixIcons';
 import { MessageBarHost } from './MessageBarHost';
 import {
   closePage,
@@ -27,6 +28,9 @@ export const APP_TITLE = 'Quorix';
 
 const Stack = createNativeStackNavigator();
 
+// The toolkit draws its icons from the app's icon font.
+const toolkitSettings = { icon: ToolkitIcon };
+
 /**
  * The application component. It listens to the language holder and draws the
  * whole application again whenever the language changes, so every screen
@@ -37,7 +41,7 @@ export function TallyBoxApp(): React.JSX.Element {
   useAppLanguage();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={quorixTheme}>
+      <PaperProvider theme={quorixTheme} settings={toolkitSettings}>
         <View style={styles.app} testID="app">
           <NavigationContainer
             ref={navigationRef}

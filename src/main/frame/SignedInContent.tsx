@@ -1,0 +1,59 @@
+import React from 'react';
+import { AdminPanel } from '../../admin_panel/AdminPanel';
+import { BuildSettings } from '../../build_settings';
+import { WorkflowNotifications } from '../../workflow_notifications/WorkflowNotifications';
+import { EmployeeShell } from '../shell/EmployeeShell';
+
+// Everything a signed-in account sees. The root page loads this module only
+// once somebody is signed in (see signedInContent.ts), so that the sign-in
+// screen starts without the shell, the workflow screens and their libraries.
+
+export interface SignedInContentProps {
+  token: string;
+  displayName: string;
+  admin: boolean;
+  onLogout: () => Promise<void>;
+  onSessionExpired: () => Promise<void>;
+  /** The root page's `_validateAdminSession`, for the administrator panel. */
+  onValidateAdminSession: () => Promise<boolean>;
+}
+
+/**
+ * The notifications host around the administrator panel or the employee
+ * shell. The host is keyed by the token, so every sign-in starts with fresh
+ * screens.
+ */
+export function SignedInContent({
+  token,
+  displayName,
+  admin,
+  onLogout,
+  onSessionExpired,
+  onValidateAdminSession,
+}: SignedInContentProps): React.JSX.Element {
+  return (
+    <WorkflowNotifications
+      key={token}
+      apiOrigin={BuildSettings.apiOrigin}
+      token={token}
+      admin={admin}
+      onSessionExpired={onSessionExpired}
+    >
+      {admin ? (
+        <AdminPanel
+          token={token}
+          name={displayName}
+          onLogout={onLogout}
+          onValidate={onValidateAdminSession}
+        />
+      ) : (
+        <EmployeeShell
+          token={token}
+          displayName={displayName}
+          onLogout={onLogout}
+          onSessionExpired={onSessionExpired}
+        />
+      )}
+    </WorkflowNotifications>
+  );
+}

@@ -1,0 +1,70 @@
+import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import glyphMap from './glyphMap.json';
+
+// The app's icon font: only the Material Design Icons glyphs that the app and
+// its toolkit draw (icons.json lists them; scripts/make-icons.ts makes the
+// font and glyphMap.json). The Metro configuration hands this module to every
+// import of the full Material Community Icons set, so Paper's built-in icon
+// draws from it too and the full set never reaches a bundle.
+
+export type QuorixIconName = keyof typeof glyphMap;
+
+export const QuorixIcons = createIconSet(
+  glyphMap,
+  'quorix-icons',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../../../assets/fonts/QuorixIcons.ttf'),
+);
+
+export default QuorixIcons;
+
+/** What Paper hands a custom icon component (its `settings.icon`). */
+export interface ToolkitIconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+// As Paper's own icon: a picture for assistive technology on the web, hidden
+// from it on Android, where the control carries the name.
+const accessibility =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+/** The toolkit's icon component, drawn from the app's icon font. */
+export function ToolkitIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: ToolkitIconProps): React.JSX.Element {
+  return (
+    <QuorixIcons
+      name={name as QuorixIconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      selectable={false}
+      pointerEvents="none"
+      style={[{ lineHeight: size }, direction === 'rtl' ? styles.mirrored : null, styles.icon]}
+      {...accessibility}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
