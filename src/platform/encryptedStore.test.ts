@@ -110,6 +110,15 @@ describe('encrypted store', () => {
     expect(await store.read('a')).toBe('3');
   });
 
+  test('reading from an empty store makes no key; the first write does', async () => {
+    const { backend, store } = setUp();
+    expect(await store.read('quorix_locale_choice')).toBeNull();
+    expect(backend.key).toBeUndefined();
+    await store.write('quorix_locale_choice', 'pl');
+    expect(backend.key).toBeDefined();
+    expect(await store.read('quorix_locale_choice')).toBe('pl');
+  });
+
   test('a key written by another store instance is used, not replaced', async () => {
     const { backend, store } = setUp();
     await store.write('a', '1');

@@ -83,9 +83,11 @@ export function createEncryptedStore(
 
   return {
     async read(name) {
-      const key = await dataKey();
+      // The entry first: a missing one needs no key, so a store that holds
+      // nothing yet (the first start) answers without making a key.
       const entry = await backend.getEntry(name);
       if (entry === undefined) return null;
+      const key = await dataKey();
       try {
         return await decrypt(key, name, entry);
       } catch {

@@ -42,6 +42,15 @@ function openDatabase(): Promise<IDBDatabase> {
   return database;
 }
 
+// The store is read first thing at start (the language choice, then the
+// sign-in). Opening its database as soon as this module is loaded lets the
+// browser do that while the rest of the app's code is still being evaluated.
+// A failure here is ignored: the first read opens the database again.
+void openDatabase().then(
+  () => {},
+  () => {},
+);
+
 async function run<T>(
   store: string,
   mode: IDBTransactionMode,

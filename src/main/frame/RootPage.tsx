@@ -1,11 +1,11 @@
-import React, { Suspense, useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { ApiService } from '../client/ApiService';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { LoginScreen } from '../sign_in/LoginScreen';
 import { popToRoot } from './navigation';
 import { ADMIN, RootPageState, type RootPageDeps, type RootPageFields } from './RootPageState';
 import { useScreenState } from '../ui/useScreenState';
-import { LazySignedInContent, preloadSignedInContent } from './signedInChunk';
+import { preloadSignedInContent, useSignedInContent } from './signedInChunk';
 
 /** After the sign-in screen is up, the signed-in content is fetched ahead of need. */
 const PRELOAD_AFTER_SIGN_IN_SHOWN_MS = 1000;
@@ -41,11 +41,14 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
     () => new RootPageState(deps),
   );
 
-  useEffect(() => {
+  // Started as soon as the page is in place, without waiting for the
+  // loading screen to be painted first: it is on the way to the first screen.
+  useLayoutEffect(() => {
     void logic._restoreSession();
   }, [logic]);
 
   const signedOut = !state.restoring && state.token === null;
+  const SignedInContent = useSignedInContent(!state.restoring && state.token !== null);
   useEffect(() => {
     if (!signedOut) return;
     const timer = setTimeout(preloadSignedInContent, PRELOAD_AFTER_SIGN_IN_SHOWN_MS);
@@ -55,16 +58,15 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
   if (state.restoring) return <LoadingScreen />;
   if (state.token === null) return <LoginScreen onLoggedIn={logic._loggedIn} />;
 
+  if (SignedInContent === null) return <LoadingScreen />;
   return (
-    <Suspense fallback={<LoadingScreen />}>
-      <LazySignedInContent
-        token={state.token}
-        displayName={state.displayName}
-        admin={state.role === ADMIN}
-        onLogout={logic._logout}
-        onSessionExpired={logic.expiryFor(state.token)}
-        onValidateAdminSession={logic._validateAdminSession}
-      />
-    </Suspense>
+    <SignedInContent
+      token={state.token}
+      displayName={state.displayName}
+      admin={state.role === ADMIN}
+      onLogout={logic._logout}
+      onSessionExpired={logic.expiryFor(state.token)}
+      onValidateAdminSession={logic._validateAdminSession}
+    />
   );
 }

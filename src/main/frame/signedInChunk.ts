@@ -1,40 +1,75 @@
-import { lazy } from 'react';
+import type React from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { SignedInContentProps } from './SignedInContent';
 
 // The signed-in content is a chunk of its own in the web build (a dynamic
 // import; Android's bundle keeps it inside and resolves it at once). The
 // first request starts the download and later ones share it; a failed
-// download is tried again on the next request.
+// download is tried again after a pause while the content is wanted.
+//
+// The root page reads the loaded module directly instead of through
+// React.lazy and Suspense: React holds back the content that follows a
+// Suspense fallback for a moment, which would make every sign-in and every
+// restart with a stored sign-in wait for nothing.
 
-type SignedInModule = typeof import('./SignedInContent');
+type SignedInComponent = React.ComponentType<SignedInContentProps>;
 
-let loading: Promise<SignedInModule> | null = null;
+/** The pause before a failed download is tried again. */
+export const RETRY_AFTER_MS = 2000;
 
-/** Starts (or joins) the download of the signed-in content. */
-export function loadSignedInContent(): Promise<SignedInModule> {
-  if (loading === null) {
-    const attempt = import('./SignedInContent');
-    loading = attempt;
-    attempt.then(
-      () => {},
-      () => {
-        if (loading === attempt) loading = null;
-      },
-    );
-  }
-  return loading;
+interface ChunkState {
+  component: SignedInComponent | null;
+  /** Failed downloads so far; a change asks the waiting page to try again later. */
+  failures: number;
 }
 
-/** Asks for the signed-in content ahead of need. */
+let state: ChunkState = { component: null, failures: 0 };
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function setState(next: ChunkState): void {
+  state = next;
+  for (const l of [...listeners]) l();
+}
+
+/** Starts the download of the signed-in content unless it is loaded or under way. */
 export function preloadSignedInContent(): void {
-  loadSignedInContent().then(
-    () => {},
+  if (state.component !== null || loading !== null) return;
+  loading = import('./SignedInContent').then(
+    (m) => {
+      loading = null;
+      setState({ ...state, component: m.SignedInContent });
+    },
     () => {
-      // Ignored here: the root page asks again when it shows the content.
+      loading = null;
+      setState({ ...state, failures: state.failures + 1 });
     },
   );
 }
 
-/** The signed-in content as a component that suspends until its chunk is there. */
-export const LazySignedInContent = lazy(() =>
-  loadSignedInContent().then((m) => ({ default: m.SignedInContent })),
-);
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = (): ChunkState => state;
+
+/**
+ * The signed-in content's component once its chunk is there, null until
+ * then. Asks for the chunk (again after a failure) while it is wanted.
+ */
+export function useSignedInContent(wanted: boolean): SignedInComponent | null {
+  const { component, failures } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    if (!wanted || component !== null) return;
+    if (failures === 0) {
+      preloadSignedInContent();
+      return;
+    }
+    const timer = setTimeout(preloadSignedInContent, RETRY_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [wanted, component, failures]);
+  return component;
+}
