@@ -1,7 +1,8 @@
 // Runs every benchmark in bench/ and prints their figures (`npm run bench`).
 // *.bench.tsx run in the jest-expo environment of bench/jest.config.js (one
 // after the other, so that they do not compete for the machine); *.bench.mjs
-// run as plain Node scripts. Benchmarks print figures and assert nothing; the
+// run as plain Node scripts and *.bench.ts through tsx. Arguments: names to
+// pick benchmarks by; `--name=value` options go to the benchmarks. Benchmarks print figures and assert nothing; the
 // exit status only says whether each one ran.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -10,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.dirname(here);
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const only = args.filter((a) => !a.startsWith('--'));
+const options = args.filter((a) => a.startsWith('--'));
 const picked = (name) => only.length === 0 || only.some((o) => name.includes(o));
 const files = readdirSync(here).filter(picked).sort();
 const env = { ...process.env, TZ: process.env.TZ ?? 'Europe/Warsaw' };
@@ -21,7 +24,9 @@ for (const file of files) {
   if (file.endsWith('.bench.tsx')) {
     cmd = ['npx', ['jest', '--config', 'bench/jest.config.js', '--silent=false', `bench/${file}`]];
   } else if (file.endsWith('.bench.mjs')) {
-    cmd = ['node', [`bench/${file}`]];
+    cmd = ['node', [`bench/${file}`, ...options]];
+  } else if (file.endsWith('.bench.ts')) {
+    cmd = ['npx', ['tsx', `bench/${file}`, ...options]];
   } else {
     continue;
   }

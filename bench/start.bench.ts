@@ -1,0 +1,308 @@
+// How fast the web build starts, side by side with the smallest Expo + Paper
+// app with a sign-in form (bench/baseline, built in the same run):
+//
+// - start: from navigation to a focusable e-mail field in Chromium, a fresh
+//   browser context each run (nothing cached, nothing stored), the two apps
+//   alternating (and their order too) for ROUNDS rounds; medians, spread and
+//   the median of the per-round ratios;
+// - the JavaScript that the browser loads before that field is focusable,
+//   raw and gzipped (level 9), and its ratio to the baseline's;
+// - restart: with a stored sign-in, from navigation (a reload) to a
+//   focusable START button, the shell's first useful frame;
+// - sign-in: from pressing SIGN IN (after 2 s on the sign-in screen, as a
+//   person types) to a focusable START button.
+//
+// `--before=DIR` adds another web export (say, of an older commit) to every
+// figure, alternating with the current one. `--rounds=N` (default 15).
+// Prints figures and asserts nothing:
+//   npm run bench -- start
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/lib/chromium';
+import { type E2eDevServer, startE2eDevServer } from '../e2e/lib/devserver';
+import { NetworkRouter } from '../e2e/lib/network';
+import { startStaticServer, type StaticServer } from '../e2e/lib/staticServer';
+import { ensureWebBuild } from '../e2e/lib/webBuild';
+
+const ROOT = path.resolve(__dirname, '..');
+const BASELINE_SOURCES = path.join(__dirname, 'baseline');
+const BASELINE_FILES = ['package.json', 'package-lock.json', 'app.json', 'index.js', 'App.js'];
+const VIEWPORT = { width: 412, height: 892 };
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+}
+const ROUNDS = Math.max(1, Number(option('rounds') ?? 15));
+const BEFORE_DIR = option('before');
+
+function run(cmd: string, args: string[], cwd: string): void {
+  const r = spawnSync(cmd, args, { cwd, env: { ...process.env, CI: '1' }, encoding: 'utf8' });
+  if (r.status !== 0) {
+    throw new Error(
+      `${cmd} ${args.join(' ')} failed in ${cwd}:\n${(r.stdout + r.stderr).slice(-3000)}`,
+    );
+  }
+}
+
+/**
+ * The baseline app is built outside the project (its own node_modules would
+ * otherwise sit inside the project's bundler and test crawls): its sources
+ * are copied to a folder in the system's temp directory, installed from its
+ * own lock file when that changed, and exported afresh.
+ */
+function buildBaseline(): string {
+  const lock = readFileSync(path.join(BASELINE_SOURCES, 'package-lock.json'));
+  const lockHash = createHash('sha256').update(lock).digest('hex').slice(0, 16);
+  const work = path.join(os.tmpdir(), 'quorix-bench-baseline');
+  mkdirSync(work, { recursive: true });
+  for (const f of BASELINE_FILES) cpSync(path.join(BASELINE_SOURCES, f), path.join(work, f));
+  const stamp = path.join(work, 'node_modules', '.quorix-lock');
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== lockHash) {
+    console.log('baseline: installing its packages (npm ci)');
+    run('npm', ['ci', '--no-audit', '--no-fund'], work);
+    writeFileSync(stamp, lockHash);
+  }
+  const out = path.join(work, 'dist');
+  rmSync(out, { recursive: true, force: true });
+  console.log('baseline: exporting the web build');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], work);
+  return out;
+}
+
+// Injected before any script of the page: resolves, with the time since the
+// navigation began, when the element is in the page and takes the focus.
+// It checks after every change of the page and at every frame.
+function watcherScript(kind: 'email' | 'start'): string {
+  return `(() => {
+    const find = ${
+      kind === 'email'
+        ? `() => document.querySelector('input[type="email"]')`
+        : `() => Array.from(document.querySelectorAll('[role="button"],button')).find((b) => /(^|\\W)START$/.test(b.textContent.trim()))`
+    };
+    let done = false;
+    window.__benchReady = new Promise((resolve) => {
+      const check = () => {
+        if (done) return;
+        const el = find();
+        if (!el || el.getClientRects().length === 0) return;
+        el.focus();
+        if (document.activeElement !== el) return;
+        done = true;
+        const at = performance.now();
+        el.blur();
+        resolve(at);
+      };
+      new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+      const frame = () => { check(); if (!done) requestAnimationFrame(frame); };
+      requestAnimationFrame(frame);
+    });
+  })();`;
+}
+
+interface App {
+  name: string;
+  url: string;
+  /** Contexts of this app go through the devserver router. */
+  routed: boolean;
+}
+
+class Bench {
+  constructor(
+    readonly browser: Browser,
+    readonly devserver: E2eDevServer,
+  ) {}
+
+  async context(app: App): Promise<BrowserContext> {
+    const context = await this.browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'en-US',
+      timezoneId: 'Europe/Warsaw',
+    });
+    if (app.routed)
+      await new NetworkRouter(new URL(app.url).origin, this.devserver.routes).attach(context);
+    return context;
+  }
+
+  /** Navigation to a ready element, in ms (the page's own clock). */
+  async timed(page: Page, go: () => Promise<unknown>): Promise<number> {
+    await go();
+    return (await page.evaluate('window.__benchReady')) as number;
+  }
+
+  async start(app: App): Promise<number> {
+    const context = await this.context(app);
+    try {
+      await context.addInitScript(watcherScript('email'));
+      const page = await context.newPage();
+      return await this.timed(page, () => page.goto(app.url));
+    } finally {
+      await context.close();
+    }
+  }
+
+  /** The scripts loaded until the e-mail field is focusable: bytes raw and gzipped. */
+  async startScripts(app: App): Promise<{ files: number; raw: number; gzip: number }> {
+    const context = await this.context(app);
+    try {
+      await context.addInitScript(watcherScript('email'));
+      const page = await context.newPage();
+      const bodies: Promise<Buffer>[] = [];
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'script') bodies.push(r.body());
+      });
+      await this.timed(page, () => page.goto(app.url));
+      const all = await Promise.all(bodies);
+      return {
+        files: all.length,
+        raw: all.reduce((n, b) => n + b.length, 0),
+        gzip: all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+      };
+    } finally {
+      await context.close();
+    }
+  }
+
+  /** A context signed in as the employee, on the shell. Also times the sign-in. */
+  async signedIn(app: App): Promise<{ context: BrowserContext; page: Page; signIn: number }> {
+    const context = await this.context(app);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const email = page.locator('input[type="email"]');
+    await email.waitFor();
+    await email.fill(this.devserver.accounts.employee.email);
+    await page.locator('input[type="password"]').fill(this.devserver.accounts.employee.password);
+    await page.waitForTimeout(2_000);
+    await page.evaluate(watcherScript('start'));
+    const pressed = (await page.evaluate('performance.now()')) as number;
+    await page.getByRole('button', { name: /SIGN IN/ }).click();
+    const ready = (await page.evaluate('window.__benchReady')) as number;
+    await context.addInitScript(watcherScript('start'));
+    return { context, page, signIn: ready - pressed };
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function quartiles(xs: number[]): [number, number] {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))];
+  return [at(0.25), at(0.75)];
+}
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+function summary(name: string, xs: number[]): string {
+  const [q1, q3] = quartiles(xs);
+  return `${name.padEnd(10)} median ${ms(median(xs))}  (quartiles ${ms(q1)}–${ms(q3)}, range ${ms(Math.min(...xs))}–${ms(Math.max(...xs))}, ${xs.length} runs)`;
+}
+
+function ratioLine(label: string, a: number[], b: number[]): string {
+  const perRound = a.map((x, i) => x / b[i]);
+  const [q1, q3] = quartiles(perRound);
+  return (
+    `${label}: ratio of medians ${(median(a) / median(b)).toFixed(2)}; ` +
+    `per-round ratio median ${median(perRound).toFixed(2)} (quartiles ${q1.toFixed(2)}–${q3.toFixed(2)}, ` +
+    `range ${Math.min(...perRound).toFixed(2)}–${Math.max(...perRound).toFixed(2)})`
+  );
+}
+
+/** Runs `measure` for each app in turn, ROUNDS times, the order flipping every round. */
+async function alternate(apps: App[], measure: (app: App) => Promise<number>): Promise<number[][]> {
+  const out = apps.map(() => [] as number[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = apps.map((_, i) => i);
+    if (round % 2 === 1) order.reverse();
+    for (const i of order) out[i].push(await measure(apps[i]));
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  console.log('project: web build (npx expo export --platform web, when stale)');
+  const project = await ensureWebBuild(ROOT, (l) => console.log(`project: ${l}`));
+  const baselineDir = buildBaseline();
+
+  const servers: StaticServer[] = [];
+  const serve = async (dir: string) => {
+    const s = await startStaticServer(dir);
+    servers.push(s);
+    return s.url;
+  };
+  const app: App = { name: 'app', url: await serve(project.dir), routed: true };
+  const baseline: App = { name: 'baseline', url: await serve(baselineDir), routed: false };
+  const before: App | null = BEFORE_DIR
+    ? { name: 'before', url: await serve(path.resolve(BEFORE_DIR)), routed: true }
+    : null;
+  const devserver = await startE2eDevServer();
+  const browser = await launchChromium();
+  const bench = new Bench(browser, devserver);
+  try {
+    // One untimed start of each, so the first timed round finds Chromium warm.
+    for (const a of [app, baseline, ...(before ? [before] : [])]) await bench.start(a);
+
+    const starters = [app, baseline, ...(before ? [before] : [])];
+    const starts = await alternate(starters, (a) => bench.start(a));
+    console.log(`\nStart to a focusable e-mail field (${ROUNDS} rounds, fresh context each run):`);
+    starters.forEach((a, i) => console.log('  ' + summary(a.name, starts[i])));
+    console.log('  ' + ratioLine('app / baseline', starts[0], starts[1]));
+    if (before) console.log('  ' + ratioLine('before / baseline', starts[2], starts[1]));
+
+    console.log('\nJavaScript loaded until the e-mail field is focusable:');
+    const sizes = [];
+    for (const a of starters) {
+      const s = await bench.startScripts(a);
+      sizes.push(s);
+      console.log(
+        `  ${a.name.padEnd(10)} ${s.files} file(s), ${s.raw} bytes raw, ${s.gzip} bytes gzipped`,
+      );
+    }
+    console.log(
+      `  app / baseline: raw ${(sizes[0].raw / sizes[1].raw).toFixed(2)}, gzipped ${(sizes[0].gzip / sizes[1].gzip).toFixed(2)}`,
+    );
+    if (before) {
+      console.log(
+        `  before / baseline: raw ${(sizes[2].raw / sizes[1].raw).toFixed(2)}, gzipped ${(sizes[2].gzip / sizes[1].gzip).toFixed(2)}`,
+      );
+    }
+
+    const shells = [app, ...(before ? [before] : [])];
+    const sessions: { app: App; context: BrowserContext; page: Page }[] = [];
+    for (const a of shells) sessions.push({ app: a, ...(await bench.signedIn(a)) });
+    const restarts = await alternate(shells, async (a) => {
+      const s = sessions.find((x) => x.app === a)!;
+      return bench.timed(s.page, () => s.page.reload());
+    });
+    console.log(`\nRestart with a stored sign-in to a focusable START button (${ROUNDS} rounds):`);
+    shells.forEach((a, i) => console.log('  ' + summary(a.name, restarts[i])));
+    if (before) console.log('  ' + ratioLine('app / before', restarts[0], restarts[1]));
+    for (const s of sessions) await s.context.close();
+
+    const signIns = await alternate(shells, async (a) => {
+      const s = await bench.signedIn(a);
+      await s.context.close();
+      return s.signIn;
+    });
+    console.log(`\nSIGN IN pressed to a focusable START button (${ROUNDS} rounds):`);
+    shells.forEach((a, i) => console.log('  ' + summary(a.name, signIns[i])));
+    if (before) console.log('  ' + ratioLine('app / before', signIns[0], signIns[1]));
+  } finally {
+    await browser.close();
+    await devserver.close();
+    for (const s of servers) await s.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
