@@ -24,6 +24,8 @@ import {
   type WorkflowNotificationsDeps,
   type WorkflowNotificationsFields,
 } from './WorkflowNotificationsState';
+import '../workflow_screens/routes';
+import { stackPages } from '../workflow_screens/stackPages';
 
 export interface WorkflowNotificationsProps {
   apiOrigin: string;
@@ -45,16 +47,13 @@ function subscribeResume(listener: () => void): () => void {
   return () => subscription.remove();
 }
 
-// The workflow pages load when first opened from here: the administrator's
-// branch has no other use for them.
-const loadPages = async () => {
-  await import('../workflow_screens/routes');
-  return (await import('../workflow_screens/stackPages')).stackPages;
-};
-
+// The workflow pages come with the host: all signed-in code is one chunk of
+// the web build, loaded after the sign-in path (src/main/frame/signedInChunk.ts).
+// A dynamic import here would share the workflow screens between two chunks,
+// and the bundler then loads what they share at start.
 const lazyPages: Pick<WorkflowPages, 'correctionList' | 'correctionDetail'> = {
-  correctionList: async (input) => (await loadPages()).correctionList(input),
-  correctionDetail: async (input) => (await loadPages()).correctionDetail(input),
+  correctionList: (input) => stackPages.correctionList(input),
+  correctionDetail: (input) => stackPages.correctionDetail(input),
 };
 
 const defaultDeps = {

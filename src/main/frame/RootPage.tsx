@@ -5,7 +5,7 @@ import { LoginScreen } from '../sign_in/LoginScreen';
 import { popToRoot } from './navigation';
 import { ADMIN, RootPageState, type RootPageDeps, type RootPageFields } from './RootPageState';
 import { useScreenState } from '../ui/useScreenState';
-import { preloadSignedInContent, useSignedInContent } from './signedInChunk';
+import { loadSignedInModule, preloadSignedInContent, useSignedInContent } from './signedInChunk';
 
 /** After the sign-in screen is up, the signed-in content is fetched ahead of need. */
 const PRELOAD_AFTER_SIGN_IN_SHOWN_MS = 1000;
@@ -17,9 +17,8 @@ export const defaultRootPageDeps: RootPageDeps = {
     return ApiService.me(token);
   },
   detachPush: async (token) => {
-    // Only a signed-in phone detaches, so the push binding's chunk is loaded by then.
-    const { NotificationBinding } =
-      await import('../../workflow_notifications/NotificationBinding');
+    // Only a signed-in phone detaches, so the signed-in chunk is loaded by then.
+    const { NotificationBinding } = await loadSignedInModule();
     await NotificationBinding.detach(token);
   },
   closePagesAbove: popToRoot,

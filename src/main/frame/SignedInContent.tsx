@@ -4,8 +4,12 @@ import { BuildSettings } from '../../build_settings';
 import { WorkflowNotifications } from '../../workflow_notifications/WorkflowNotifications';
 import { EmployeeShell } from '../shell/EmployeeShell';
 
+// The root page reaches the push binding through this module, so that the
+// binding stays in the same chunk as the host that uses it.
+export { NotificationBinding } from '../../workflow_notifications/NotificationBinding';
+
 // Everything a signed-in account sees. The root page loads this module only
-// once somebody is signed in (see signedInContent.ts), so that the sign-in
+// once somebody is signed in (see signedInChunk.ts), so that the sign-in
 // screen starts without the shell, the workflow screens and their libraries.
 
 export interface SignedInContentProps {

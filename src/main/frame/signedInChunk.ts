@@ -23,8 +23,10 @@ interface ChunkState {
   failures: number;
 }
 
+type SignedInModule = typeof import('./SignedInContent');
+
 let state: ChunkState = { component: null, failures: 0 };
-let loading: Promise<void> | null = null;
+let loading: Promise<SignedInModule> | null = null;
 const listeners = new Set<() => void>();
 
 function setState(next: ChunkState): void {
@@ -32,17 +34,34 @@ function setState(next: ChunkState): void {
   for (const l of [...listeners]) l();
 }
 
+/**
+ * The signed-in content's module: starts its download, or joins the one
+ * under way, or answers the loaded module. Everything signed-in that the
+ * root page needs comes through here, so the web build has one chunk for it.
+ */
+export function loadSignedInModule(): Promise<SignedInModule> {
+  if (loading === null) {
+    loading = import('./SignedInContent').then(
+      (m) => {
+        setState({ ...state, component: m.SignedInContent });
+        return m;
+      },
+      (error: unknown) => {
+        loading = null;
+        setState({ ...state, failures: state.failures + 1 });
+        throw error;
+      },
+    );
+  }
+  return loading;
+}
+
 /** Starts the download of the signed-in content unless it is loaded or under way. */
 export function preloadSignedInContent(): void {
-  if (state.component !== null || loading !== null) return;
-  loading = import('./SignedInContent').then(
-    (m) => {
-      loading = null;
-      setState({ ...state, component: m.SignedInContent });
-    },
+  loadSignedInModule().then(
+    () => {},
     () => {
-      loading = null;
-      setState({ ...state, failures: state.failures + 1 });
+      // Counted in the state; the page that wants the content tries again.
     },
   );
 }
