@@ -10,7 +10,8 @@ export { NotificationBinding } from '../../workflow_notifications/NotificationBi
 
 // Everything a signed-in account sees. The root page loads this module only
 // once somebody is signed in (see signedInChunk.ts), so that the sign-in
-// screen starts without the shell, the workflow screens and their libraries.
+// screen starts without the shell, the administrator panel, the workflow
+// screens and their libraries.
 
 export interface SignedInContentProps {
   token: string;

@@ -25,6 +25,7 @@ function Probe({ wanted }: { wanted: boolean }) {
       admin={false}
       onLogout={async () => {}}
       onSessionExpired={async () => {}}
+      onValidateAdminSession={async () => true}
     />
   );
 }
