@@ -61,8 +61,14 @@ it('offers automatic and the five native names, marking the current choice', asy
     .getAllByText(new RegExp(`^(${itemTitles.join('|')})$`))
     .map((node) => node.props.children);
   expect(titles).toEqual(itemTitles);
-  expect(screen.getByTestId('language_menu.item.auto')).toBeSelected();
-  expect(screen.getByTestId('language_menu.item.pl')).not.toBeSelected();
+  expect(screen.getByTestId('language_menu.item.auto')).toBeChecked();
+  expect(screen.getByTestId('language_menu.item.pl')).not.toBeChecked();
+  // One group of choices named after the button that opened it.
+  const group = screen.getByTestId('language_menu.choices');
+  expect(group).toHaveProp('role', 'radiogroup');
+  expect(group).toHaveProp('aria-label', 'Language');
+  expect(screen.getAllByRole('radio')).toHaveLength(6);
+  expect(screen.getByRole('button', { name: 'Language' })).toBeExpanded();
 });
 
 it('opens at once on a fresh screen and stays open', async () => {
@@ -81,7 +87,7 @@ it('stores the picked language and shows itself in it', async () => {
   expect(await screen.findByLabelText(/^Sprache$/)).toBeTruthy();
   await openMenu(/^Sprache$/);
   expect(screen.getByText('Automatisch – Telefonsprache')).toBeTruthy();
-  expect(screen.getByTestId('language_menu.item.de')).toBeSelected();
+  expect(screen.getByTestId('language_menu.item.de')).toBeChecked();
 
   await fireEvent.press(screen.getByTestId('language_menu.item.auto'));
   expect(fakeSecureStore().entries.get(languageChoiceKey)).toBe('auto');
@@ -104,7 +110,7 @@ it('shows languageSaveFailed when the choice cannot be stored', async () => {
     ['Unable to save the language. Please try again.', 'error'],
   ]);
   expect(appLanguage.choice).toBeNull();
-  expect(screen.getByLabelText(/^Language$/)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Language' })).toBeTruthy();
 });
 
 it('shows nothing when the failure comes after the menu is gone', async () => {

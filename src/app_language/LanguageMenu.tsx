@@ -2,10 +2,10 @@
 // five languages under their native names. Shown on the sign-in screen and in
 // the employee shell's app bar.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { showMessage } from '../main/frame/messageBar';
-import { OpenMenu } from '../main/ui/OpenMenu';
+import { ChoiceMenu, MenuChoice } from '../main/ui/MenuChoice';
+import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';
 import { appLanguage, supportedLanguages, type LanguageCode } from './AppLanguage';
 import { tr } from './catalogue';
@@ -43,32 +43,29 @@ export function LanguageMenu(): React.JSX.Element {
         icon="web"
         accessibilityLabel={tr('language')}
         testID="language_menu.button"
+        aria-expanded={open}
         style={touchTarget.iconButton}
         onPress={() => setOpen(true)}
       />
     </Tooltip>
   );
   return (
-    <OpenMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
-      {items.map((item) => {
-        const selected = item.value === current;
-        return (
-          <Menu.Item
-            key={item.value}
-            title={item.title}
-            trailingIcon={selected ? 'check' : undefined}
-            // The title fills the row, so the check mark sits at its end.
-            contentStyle={styles.itemTitle}
-            accessibilityState={{ selected }}
-            testID={`language_menu.item.${item.value}`}
-            onPress={() => pick(item.value)}
-          />
-        );
-      })}
-    </OpenMenu>
+    <ChoiceMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      label={tr('language')}
+      testID="language_menu.choices"
+    >
+      {items.map((item) => (
+        <MenuChoice
+          key={item.value}
+          title={item.title}
+          checked={item.value === current}
+          testID={`language_menu.item.${item.value}`}
+          onPress={() => pick(item.value)}
+        />
+      ))}
+    </ChoiceMenu>
   );
 }
-
-const styles = StyleSheet.create({
-  itemTitle: { flex: 1 },
-});

@@ -126,3 +126,31 @@ test('the back button leaves without a result', async () => {
   await fireEvent.press(screen.getByTestId('correction_form.back'));
   expect(closePage).toHaveBeenCalledWith();
 });
+
+test('for a screen reader: named fields, the kind button with its state, the current kind checked', async () => {
+  await renderForm(finished);
+  // (The name also holds the hidden arrow's glyph here.)
+  const kind = screen.getByRole('button', { name: /^Times/ });
+  expect(kind).toBe(screen.getByTestId('correction_form.kind'));
+  expect(kind).not.toBeExpanded();
+  for (const [label, testID] of [
+    ['Describe the correction', 'correction_form.description'],
+    ['Proposed START', 'correction_form.start'],
+    ['Proposed STOP', 'correction_form.end'],
+  ]) {
+    expect(screen.getByLabelText(label)).toBe(screen.getByTestId(testID));
+  }
+  // The calendar buttons say what they open, and for which field.
+  expect(screen.getByTestId('correction_form.start.pick')).toHaveAccessibleName(
+    'Pick date from calendar: Proposed START',
+  );
+
+  await openKinds();
+  expect(screen.getByRole('button', { name: /^Times/ })).toBeExpanded();
+  await screen.findByTestId('correction_form.kind.TIME');
+  expect(screen.getByRole('radio', { name: /^Times/ })).toBeChecked();
+  expect(screen.getByRole('radio', { name: /^Workplace/ })).not.toBeChecked();
+  await fireEvent.press(screen.getByRole('radio', { name: /^Workplace/ }));
+  expect(screen.getByRole('button', { name: /^Workplace/ })).not.toBeExpanded();
+  expect(screen.getByLabelText('Workplace')).toBe(screen.getByTestId('correction_form.workplace'));
+});

@@ -1,8 +1,8 @@
 // The correction request form, a page on top of the shell.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, Icon, Menu, TouchableRipple } from 'react-native-paper';
-import { OpenMenu } from '../main/ui/OpenMenu';
+import { Button, HelperText, Icon, TouchableRipple } from 'react-native-paper';
+import { ChoiceMenu, MenuChoice } from '../main/ui/MenuChoice';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { brand, palette } from '../main/frame/theme';
 import { useScreenState } from '../main/ui/useScreenState';
@@ -53,16 +53,18 @@ export function CorrectionForm({
           {workDate}
         </Text>
 
-        <OpenMenu
+        <ChoiceMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           anchor={
+            // A button named by the kind it shows, which opens the kinds.
             <TouchableRipple
               disabled={busy}
               onPress={() => setMenuOpen(true)}
-              accessibilityRole="combobox"
-              accessibilityState={{ disabled: busy, expanded: menuOpen }}
+              role="button"
+              aria-disabled={busy}
+              aria-expanded={menuOpen}
               testID="correction_form.kind"
               style={[styles.kind, busy && styles.kindDisabled]}
             >
@@ -74,9 +76,10 @@ export function CorrectionForm({
           }
         >
           {page.kinds.map((k) => (
-            <Menu.Item
+            <MenuChoice
               key={k}
               title={_kind(k)}
+              checked={k === kind}
               testID={`correction_form.kind.${k}`}
               onPress={() => {
                 setMenuOpen(false);
@@ -84,7 +87,7 @@ export function CorrectionForm({
               }}
             />
           ))}
-        </OpenMenu>
+        </ChoiceMenu>
 
         <QuorixTextField
           label={wt(WT.describeCorrection)}

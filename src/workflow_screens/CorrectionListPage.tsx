@@ -89,6 +89,7 @@ export function CorrectionListPage({
                 descriptionStyle={styles.subtitle}
                 right={(props) => <List.Icon {...props} icon="chevron-right" />}
                 onPress={() => void list.open(item)}
+                role="button"
                 testID={`correction_list.row.${index}`}
               />
             </Card>

@@ -52,7 +52,7 @@ export function TimeField({ page, field, label, workDate, disabled, testID }: Ti
           <TextInput.Icon
             icon="calendar"
             disabled={disabled}
-            accessibilityLabel={label}
+            accessibilityLabel={`${pickerText('pickDateFromCalendar')}: ${label}`}
             testID={`${testID}.pick`}
             onPress={() => setPicker({ step: 'date', start: pickerStart(field.value, workDate) })}
           />

@@ -114,7 +114,8 @@ test('the month: heading, Monday-first grid, minutes per day, today and the sele
   expect(screen.getByTestId('calendar.day.30')).toBeOnTheScreen();
   expect(screen.queryByTestId('calendar.day.31')).toBeNull();
   const first = screen.getByTestId('calendar.day.1');
-  expect(first).toHaveAccessibleName('2024-04-01 8:15');
+  // A running session on the 1st: its mark is said with the name.
+  expect(first).toHaveAccessibleName('2024-04-01 8:15, At work');
   expect(first).toBeSelected();
   expect(screen.getByTestId('calendar.day.1.active')).toBeOnTheScreen();
   expect(screen.getByTestId('calendar.day.2')).toHaveAccessibleName('2024-04-02 1:30');

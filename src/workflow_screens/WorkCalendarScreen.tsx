@@ -1,5 +1,5 @@
 // The work calendar, the employee shell's third tab.
-import React, { memo, useEffect, useMemo } from 'react';
+import React, { memo, useEffect, useMemo, useState } from 'react';
 import {
   AppState,
   PanResponder,
@@ -10,10 +10,15 @@ import {
   Text,
   View,
   type AppStateStatus,
+  type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Card, Divider, Icon, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { Button, Card, Divider, Icon, IconButton, ProgressBar } from 'react-native-paper';
+import { tr } from '../app_language/catalogue';
 import { currentLanguage } from '../app_language/languages';
 import { brand, palette } from '../main/frame/theme';
+import { chosenButton } from '../main/ui/accessibility';
+import { FitText } from '../main/ui/FitText';
+import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject } from '../workflow_api';
@@ -68,23 +73,39 @@ function weekdayLetters(language: string): string[] {
   return Array.from({ length: 7 }, (_, i) => format.format(Date.UTC(2024, 0, 1 + i)));
 }
 
+/** A cell's width over its height. */
+const CELL_ASPECT = 0.85;
+/** Room around a cell inside its seventh of the grid. */
+const CELL_GAP = 2;
+
+interface DayProps {
+  cell: DayCell;
+  onSelect: (date: string) => void;
+  /** At least this high (from the grid's width); a larger font makes the cell taller. */
+  minHeight: number | null;
+}
+
 // A day cell re-renders only when one of its own values changes.
 const Day = memo(
-  function Day({ cell, onSelect }: { cell: DayCell; onSelect: (date: string) => void }) {
+  function Day({ cell, onSelect, minHeight }: DayProps) {
+    // A running session's mark is drawn, and said as part of the name.
+    const label = cell.active ? `${cell.label}, ${tr('active')}` : cell.label;
     return (
       <View style={styles.cellBox}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={cell.label}
-          accessibilityState={{ selected: cell.selected }}
+          role="button"
+          aria-label={label}
+          {...chosenButton(cell.selected)}
           onPress={() => onSelect(cell.date)}
-          style={[styles.cell, cell.selected ? styles.cellSelected : null]}
+          style={[
+            styles.cell,
+            minHeight === null ? styles.cellAspect : { minHeight },
+            cell.selected ? styles.cellSelected : null,
+          ]}
           testID={`calendar.day.${cell.n}`}
         >
           <Text style={cell.today ? styles.dayToday : styles.dayNumber}>{cell.n}</Text>
-          <Text style={styles.dayMinutes} numberOfLines={1} adjustsFontSizeToFit>
-            {cell.minutes}
-          </Text>
+          <FitText style={styles.dayMinutes}>{cell.minutes}</FitText>
           {cell.active ? (
             <View testID={`calendar.day.${cell.n}.active`}>
               <Icon source="play" size={14} color={palette.calendarPlay} />
@@ -96,6 +117,7 @@ const Day = memo(
   },
   (a, b) =>
     a.onSelect === b.onSelect &&
+    a.minHeight === b.minHeight &&
     a.cell.date === b.cell.date &&
     a.cell.minutes === b.cell.minutes &&
     a.cell.active === b.cell.active &&
@@ -200,6 +222,10 @@ export function WorkCalendarScreen({
   const sessions = useMemo(() => sessionsOn(data, selected), [data, selected]);
   const weekdays = useMemo(() => weekdayLetters(language), [language]);
   const onSelect = calendar.select;
+  // Cells are a little taller than wide, worked out from the grid's width
+  // rather than fixed as a ratio, so that a cell can grow with its text.
+  const [gridWidth, setGridWidth] = useState(0);
+  const cellHeight = gridWidth > 0 ? (gridWidth / 7 - 2 * CELL_GAP) / CELL_ASPECT : null;
 
   return (
     <ScrollView
@@ -256,12 +282,15 @@ export function WorkCalendarScreen({
             </Text>
           ))}
         </View>
-        <View style={styles.grid}>
+        <View
+          style={styles.grid}
+          onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}
+        >
           {Array.from({ length: grid.leading }, (_, i) => (
             <View key={`empty-${i}`} style={styles.cellBox} />
           ))}
           {grid.cells.map((cell) => (
-            <Day key={cell.date} cell={cell} onSelect={onSelect} />
+            <Day key={cell.date} cell={cell} onSelect={onSelect} minHeight={cellHeight} />
           ))}
         </View>
       </View>
@@ -331,19 +360,20 @@ const styles = StyleSheet.create({
   week: { flexDirection: 'row' },
   weekday: { flex: 1, textAlign: 'center', color: brand.navy, paddingVertical: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cellBox: { width: `${100 / 7}%`, padding: 2 },
+  cellBox: { width: `${100 / 7}%`, padding: CELL_GAP },
   cell: {
-    aspectRatio: 0.85,
+    flexGrow: 1,
     borderRadius: 10,
     backgroundColor: brand.white,
     alignItems: 'center',
     paddingTop: 6,
     paddingHorizontal: 2,
   },
+  cellAspect: { aspectRatio: CELL_ASPECT },
   cellSelected: { backgroundColor: palette.calendarSelected },
   dayNumber: { fontWeight: '600', fontSize: 15, color: brand.navy },
   dayToday: { fontWeight: '800', fontSize: 15, color: brand.navy },
-  dayMinutes: { fontSize: 11, color: brand.navy },
+  dayMinutes: { fontSize: 11, color: brand.navy, textAlign: 'center' },
   play: { fontSize: 11, color: palette.calendarPlay },
   total: { fontWeight: 'bold', marginTop: 8, color: brand.navy },
   selected: { fontSize: 16, fontWeight: '500', marginTop: 12, marginBottom: 4, color: brand.navy },
@@ -351,7 +381,8 @@ const styles = StyleSheet.create({
   cardActions: { justifyContent: 'flex-start' },
   workplace: { fontWeight: 'bold', color: brand.navy },
   line: { color: brand.navy, marginTop: 2 },
-  missing: { alignSelf: 'flex-start', marginTop: 8 },
+  // At a large font the label is cut with an ellipsis rather than the button running off the page.
+  missing: { alignSelf: 'flex-start', maxWidth: '100%', marginTop: 8 },
   divider: { marginVertical: 12 },
   link: { fontSize: 12 },
 });

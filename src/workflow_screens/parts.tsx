@@ -1,9 +1,10 @@
 // Pieces shared by the workflow pages: the title bar, the red failure text,
 // the START and STOP fields of a correction.
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { relocalize } from '../app_language/catalogue';
 import { appBarTheme, brand } from '../main/frame/theme';
+import { Tooltip } from '../main/ui/Tooltip';
 import { WT, wt } from '../workflow_text';
 import { _timeField } from './TimeField';
 
@@ -21,7 +22,12 @@ interface PageBarProps {
 export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: PageBarProps) {
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small" testID={`${testID}.app_bar`}>
-      <Appbar.BackAction
+      {/* The toolkit's back action draws its arrow past the app's icon
+          renderer, as an unnamed image in the browser; this one is the same
+          button with the same name. */}
+      <Appbar.Action
+        icon="arrow-left"
+        accessibilityLabel="Back"
         color={appBarTheme.foregroundColor}
         onPress={onBack}
         testID={`${testID}.back`}
@@ -50,11 +56,14 @@ interface FailureTextProps {
   testID: string;
 }
 
-/** The text form of a failure, in red. */
+/**
+ * The text form of a failure, in red. Screen readers announce it as it
+ * appears (an alert in the browser, a live region on Android).
+ */
 export function FailureText({ text, followsLanguage, testID }: FailureTextProps) {
   if (text === null) return null;
   return (
-    <Text style={styles.failure} testID={testID} accessibilityRole="alert">
+    <Text style={styles.failure} testID={testID} role="alert" aria-live="polite">
       {followsLanguage ? relocalize(text) : text}
     </Text>
   );

@@ -23,6 +23,8 @@ export function pickerLocale(): string {
 }
 
 /** One of the pickers' own texts in the interface language. */
-export function pickerText(key: 'previous' | 'next' | 'save' | 'close'): string {
+export function pickerText(
+  key: 'previous' | 'next' | 'save' | 'close' | 'pickDateFromCalendar',
+): string {
   return getTranslation(pickerLocale(), key) as string;
 }

@@ -28,7 +28,8 @@ export const APP_TITLE = 'Quorix';
 
 const Stack = createNativeStackNavigator();
 
-// The toolkit draws its icons from the app's icon font.
+// The toolkit draws its icons from the app's icon font, hidden from screen
+// readers (see ToolkitIcon).
 const toolkitSettings = { icon: ToolkitIcon };
 
 /**

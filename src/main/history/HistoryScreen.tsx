@@ -58,11 +58,14 @@ export function HistoryScreen({
         </View>
         <Icon source="history" size={44} color={brand.teal} />
       </View>
-      {state._error !== '' ? (
-        <View style={styles.errorBox} testID="history.error">
-          <Text style={styles.errorText}>{relocalize(state._error)}</Text>
-        </View>
-      ) : null}
+      {/* Always there, so that a screen reader announces a failure as it appears. */}
+      <View aria-live="polite" testID="history.error_region">
+        {state._error !== '' ? (
+          <View style={styles.errorBox} testID="history.error">
+            <Text style={styles.errorText}>{relocalize(state._error)}</Text>
+          </View>
+        ) : null}
+      </View>
       {state._sessions.length === 0 ? (
         <View style={[styles.card, styles.emptyCard]} testID="history.empty">
           <Icon source="calendar-remove-outline" size={40} color={palette.textMuted} />
@@ -75,6 +78,8 @@ export function HistoryScreen({
   return (
     <FlatList
       testID="history.list"
+      // Nothing in the list takes the focus; this way the keyboard can still scroll it.
+      focusable
       style={styles.list}
       contentContainerStyle={styles.content}
       data={state._sessions}

@@ -123,6 +123,35 @@ test('a changed session on the work screen reloads the history and raises the ca
   shown('shell.body.work');
 });
 
+test('each tab is read once by its name, the shown one as selected', async () => {
+  await renderShell();
+  const tabs = () => screen.getAllByRole('tab');
+  expect(tabs().map((tab) => [tab.props.testID, tab.props.accessibilityLabel])).toEqual([
+    ['shell.tab.work', 'Work'],
+    ['shell.tab.history', 'History'],
+    ['shell.tab.calendar', 'Calendar'],
+  ]);
+  // What a tab holds (its icon and its two labels) is hidden from screen readers.
+  expect(screen.queryByText('Work')).toBeNull();
+  expect(screen.getByRole('tab', { name: 'Work' })).toBeSelected();
+  await fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+  expect(screen.getByRole('tab', { name: 'History' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Work' })).not.toBeSelected();
+});
+
+test('the bar grows as much as a larger font makes the tab labels taller', async () => {
+  await renderShell();
+  const tab = () => screen.getByTestId('shell.tab.work');
+  expect(tab()).toHaveStyle({ minHeight: 72 });
+  const labels = screen.getAllByText('History', { includeHiddenElements: true });
+  for (const label of labels) {
+    await fireEvent(label, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 60, height: 32 } },
+    });
+  }
+  expect(tab()).toHaveStyle({ minHeight: 88 });
+});
+
 test('the sign-out button runs the sign-out action', async () => {
   const { onLogout } = await renderShell();
   await fireEvent.press(screen.getByLabelText('Sign out'));
@@ -131,13 +160,15 @@ test('the sign-out button runs the sign-out action', async () => {
 
 test('a change of language relabels the tabs and the sign-out tooltip at once', async () => {
   await renderShell();
-  expect(screen.getAllByText('Work').length).toBeGreaterThan(0);
-  expect(screen.getAllByText('Calendar').length).toBeGreaterThan(0);
+  expect(screen.getByRole('tab', { name: 'Work' })).toBeOnTheScreen();
+  expect(screen.getByRole('tab', { name: 'Calendar' })).toBeOnTheScreen();
   await act(() => appLanguage.select('pl'));
   for (const label of ['Praca', 'Historia', 'Kalendarz']) {
-    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
+    // Drawn (twice, for the fade between colours), though not read out.
+    expect(screen.getAllByText(label, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   }
-  expect(screen.queryAllByText('Work')).toHaveLength(0);
+  expect(screen.queryAllByText('Work', { includeHiddenElements: true })).toHaveLength(0);
 
   expect(screen.getByLabelText('Wyloguj')).toBeOnTheScreen();
 });

@@ -1,6 +1,6 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
+import React, { useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
@@ -19,12 +19,15 @@ import { HistoryScreen } from '../history/HistoryScreen';
 import { HomeScreen } from '../work/HomeScreen';
 import { useMessageBarInset } from '../frame/MessageBarHost';
 import { QuorixLogo } from '../ui/QuorixLogo';
+import { Tooltip } from '../ui/Tooltip';
 import { touchTarget } from '../ui/touchTarget';
 import { appBarTheme, bottomBarTheme, brand } from '../frame/theme';
 import { useScreenState } from '../ui/useScreenState';
 
 export const APP_BAR_HEIGHT = 74;
 export const BOTTOM_BAR_HEIGHT = 72;
+/** The room the toolkit keeps for a destination's label (one line of 16). */
+const TAB_LABEL_ROOM = 16;
 
 interface Props {
   token: string;
@@ -80,7 +83,17 @@ export function EmployeeShell({
   // Drawn again, in the new language, whenever the language changes.
   useAppLanguage();
   const insets = useSafeAreaInsets();
-  useMessageBarInset(BOTTOM_BAR_HEIGHT + insets.bottom);
+  const { fonts } = useTheme();
+  // The toolkit keeps one line of 16 for a label; a larger font (the
+  // phone's font scale) makes the label taller, and the bar grows with it.
+  const [labelHeight, setLabelHeight] = useState(TAB_LABEL_ROOM);
+  const labelGrowth = Math.max(0, labelHeight - TAB_LABEL_ROOM);
+  const barHeight = BOTTOM_BAR_HEIGHT + labelGrowth;
+  const onLabelLayout = (e: LayoutChangeEvent) => {
+    const height = Math.ceil(e.nativeEvent.layout.height);
+    setLabelHeight((current) => (current === height ? current : height));
+  };
+  useMessageBarInset(barHeight + insets.bottom);
   const { selectedTab, refreshCounter } = state;
 
   const tab = (index: number) => [styles.tab, index === selectedTab ? null : styles.hidden];
@@ -151,14 +164,39 @@ export function EmployeeShell({
         navigationState={{ index: selectedTab, routes: tabRoutes }}
         onTabPress={({ route }) => logic.selectTab(tabRoutes.findIndex((r) => r.key === route.key))}
         getLabelText={({ route }) => tabLabel(route.key)}
+        renderLabel={({ route, color }) => (
+          <Text
+            style={[fonts.labelMedium, styles.tabLabel, { color }]}
+            numberOfLines={1}
+            onLayout={onLabelLayout}
+          >
+            {tabLabel(route.key)}
+          </Text>
+        )}
+        getAccessibilityLabel={({ route }) => tabLabel(route.key)}
         getTestID={({ route }) => (route as TabRoute).testID}
-        renderTouchable={({ key, route: _route, children, style, ...touchable }) => (
-          <TouchableRipple key={key} {...touchable} style={[style, styles.tabItem]}>
-            <View style={styles.tabItemContent}>{children}</View>
+        renderTouchable={({ key, route, children, style, ...touchable }) => (
+          // The tab is read once, by its name, with whether it is the
+          // current one. The toolkit draws each label twice (to fade
+          // between colours), so what the tab holds is hidden.
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            role="tab"
+            aria-selected={tabRoutes[selectedTab].key === route.key}
+            style={[style, styles.tabItem, { minHeight: barHeight }]}
+          >
+            <View
+              style={styles.tabItemContent}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              {children}
+            </View>
           </TouchableRipple>
         )}
         safeAreaInsets={{ bottom: insets.bottom }}
-        style={[styles.bottomBar, { height: BOTTOM_BAR_HEIGHT + insets.bottom }]}
+        style={[styles.bottomBar, { height: barHeight + insets.bottom }]}
         activeIndicatorStyle={{ backgroundColor: bottomBarTheme.indicatorColor }}
         activeColor={brand.navy}
         inactiveColor={brand.navy}
@@ -199,7 +237,14 @@ const styles = StyleSheet.create({
   bottomBar: { backgroundColor: bottomBarTheme.backgroundColor },
   // The toolkit lays a destination out 80 high (12 above the indicator,
   // 16 below the label); the bar is 72, so the destination is drawn 8
-  // shorter, with the indicator and label centred.
-  tabItem: { height: BOTTOM_BAR_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
+  // shorter. A taller label runs below the room the toolkit keeps for it,
+  // into a bar made taller by as much.
+  tabItem: { justifyContent: 'flex-start', overflow: 'hidden' },
   tabItemContent: { marginTop: -2, marginBottom: -6 },
+  tabLabel: {
+    textAlign: 'center',
+    // Its full height even where the toolkit's room for it is smaller.
+    flexShrink: 0,
+    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap', alignSelf: 'center' } : null),
+  },
 });

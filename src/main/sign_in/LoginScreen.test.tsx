@@ -111,3 +111,34 @@ test('submitting the password field signs in', async () => {
   await fireEvent(screen.getByTestId('login.password'), 'submitEditing');
   expect(login).toHaveBeenCalledWith('anna@firma.pl', 'secret');
 });
+
+test('for a screen reader: the language, both fields by their labels, the eye and SIGN IN', async () => {
+  await renderLogin(async () => ({}));
+  // The fields' icons are no buttons of their own.
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Language',
+    'Show password',
+    'SIGN IN',
+  ]);
+  expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('login.email'));
+  expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('login.password'));
+  expect(screen.getByTestId('login.password')).toHaveProp('autoComplete', 'current-password');
+  expect(screen.queryByTestId('left-icon-adornment')).toBeNull();
+  expect(
+    screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true }),
+  ).toHaveLength(2);
+});
+
+test('a failed sign-in is announced: the error appears inside a live region', async () => {
+  await renderLogin(async () => {
+    throw new ApiException('Incorrect email or password.', 401);
+  });
+  const region = screen.getByTestId('login.error_region');
+  expect(region).toHaveProp('aria-live', 'polite');
+  expect(region).toHaveTextContent('');
+  await fill('anna@firma.pl', 'wrong');
+  await submit();
+  expect(screen.getByTestId('login.error_region')).toHaveTextContent(
+    'Incorrect email or password.',
+  );
+});

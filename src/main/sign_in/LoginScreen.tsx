@@ -6,14 +6,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Icon,
-  IconButton,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { relocalize, tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
@@ -22,6 +15,7 @@ import { ApiService } from '../client/ApiService';
 import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './LoginScreenState';
 import { QuorixLogo } from '../ui/QuorixLogo';
 import { QuorixTextField } from '../ui/QuorixTextField';
+import { Tooltip } from '../ui/Tooltip';
 import type { SignIn } from './signIn';
 import { brand, palette, quorixTheme } from '../frame/theme';
 import { useScreenState } from '../ui/useScreenState';
@@ -78,7 +72,7 @@ export function LoginScreen({
                 label={tr('email')}
                 value={state.email}
                 onChangeText={logic.setEmail}
-                left={<TextInput.Icon icon="email-outline" />}
+                leadingIcon="email-outline"
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -98,11 +92,11 @@ export function LoginScreen({
                 secureTextEntry={passwordHidden}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="go"
                 onSubmitEditing={() => void logic._login()}
-                left={<TextInput.Icon icon="lock-outline" />}
+                leadingIcon="lock-outline"
                 trailing={
                   <Tooltip title={passwordHidden ? tr('showPassword') : tr('hidePassword')}>
                     <IconButton
@@ -116,16 +110,20 @@ export function LoginScreen({
                   </Tooltip>
                 }
               />
-              {error !== '' ? (
-                <View style={styles.errorBox} testID="login.error">
-                  <Text style={styles.errorText}>{relocalize(error)}</Text>
-                </View>
-              ) : null}
+              {/* Always there, so that a screen reader announces an error as it appears. */}
+              <View aria-live="polite" testID="login.error_region">
+                {error !== '' ? (
+                  <View style={styles.errorBox} testID="login.error">
+                    <Text style={styles.errorText}>{relocalize(error)}</Text>
+                  </View>
+                ) : null}
+              </View>
               <TouchableRipple
                 testID="login.submit"
                 accessibilityRole="button"
                 accessibilityLabel={tr('signInButton')}
-                accessibilityState={{ disabled: busy, busy }}
+                aria-disabled={busy}
+                aria-busy={busy}
                 disabled={busy}
                 onPress={() => void logic._login()}
                 style={[styles.button, busy ? styles.buttonDisabled : null]}

@@ -15,6 +15,11 @@ export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
    * with its own tooltip, say). Unlike `right`, it may be any element.
    */
   trailing?: React.ReactNode;
+  /**
+   * A decorative icon in front of the text (the field's label says what it
+   * is for): it takes no focus stop and is hidden from screen readers.
+   */
+  leadingIcon?: string;
 };
 
 /**
@@ -24,11 +29,25 @@ export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
  * any background the field is placed on.
  *
  * `style` applies to the outlined box (margins, width); `testID` names the
- * input itself.
+ * input itself. The label is the input's accessible name on every platform
+ * (the toolkit draws it beside the input without naming it); the placeholder
+ * stays a hint.
  */
 export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>(
   function QuorixTextField(
-    { onFocus, onBlur, style, contentStyle, error, disabled, trailing, ...rest },
+    {
+      onFocus,
+      onBlur,
+      style,
+      contentStyle,
+      error,
+      disabled,
+      trailing,
+      leadingIcon,
+      label,
+      accessibilityLabel,
+      ...rest
+    },
     ref,
   ) {
     const [focused, setFocused] = useState(false);
@@ -53,6 +72,9 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
         <TextInput
           ref={ref}
           mode="flat"
+          label={label}
+          accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
+          left={leadingIcon !== undefined ? decorativeIcon(leadingIcon) : rest.left}
           error={error}
           disabled={disabled}
           underlineColor="transparent"
@@ -75,6 +97,20 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
     );
   },
 );
+
+/** An icon of the toolkit's field that is only drawn: no focus stop, nothing to read. */
+function decorativeIcon(icon: string): React.JSX.Element {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   box: {

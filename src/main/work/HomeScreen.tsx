@@ -8,11 +8,12 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import { relocalize, tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { formatDateTime, formatHourValue, placeholder } from '../ui/formats';
 import { HomeScreenState, type HomeScreenDeps, type HomeScreenFields } from './HomeScreenState';
+import { FitText } from '../ui/FitText';
 import { InfoRow } from '../ui/InfoRow';
 import { QuorixTextField } from '../ui/QuorixTextField';
 import { brand, palette, syncStatusColours } from '../frame/theme';
@@ -77,7 +78,8 @@ export function HomeScreen({
       <SyncStatus logic={logic} />
       <MonthSummary current={state._currentMonthHours} previous={state._previousMonthHours} />
       {state._statusMessage !== '' ? (
-        <View style={styles.notice} testID="work.notice">
+        // Announced by screen readers as it appears.
+        <View style={styles.notice} testID="work.notice" role="alert" aria-live="polite">
           <Text style={styles.noticeText}>{relocalize(state._statusMessage)}</Text>
         </View>
       ) : null}
@@ -202,15 +204,15 @@ function MonthSummary({
       <View style={styles.tiles}>
         <View style={styles.tile}>
           <Text style={styles.tileLabel}>{tr('currentMonth')}</Text>
-          <Text style={styles.tileValue} testID="work.month.current">
+          <FitText style={styles.tileValue} testID="work.month.current">
             {formatHourValue(current)}
-          </Text>
+          </FitText>
         </View>
         <View style={styles.tile}>
           <Text style={styles.tileLabel}>{tr('previousMonth')}</Text>
-          <Text style={styles.tileValue} testID="work.month.previous">
+          <FitText style={styles.tileValue} testID="work.month.previous">
             {formatHourValue(previous)}
-          </Text>
+          </FitText>
         </View>
       </View>
     </View>
@@ -234,7 +236,7 @@ function StartCard({ logic, state }: CardProps): React.JSX.Element {
         placeholder={tr('workplaceExample')}
         value={state._workplaceInput}
         onChangeText={(t) => logic.setWorkplaceInput(t)}
-        left={<TextInput.Icon icon="office-building-outline" />}
+        leadingIcon="office-building-outline"
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
         onSubmitEditing={() => logic.submitWorkplace()}
@@ -313,7 +315,7 @@ function ActiveCard({
         onChangeText={(t) => logic.setDescriptionInput(t)}
         multiline
         numberOfLines={MIN_LINES}
-        left={<TextInput.Icon icon="note-text-outline" />}
+        leadingIcon="note-text-outline"
         style={styles.field}
         contentStyle={[styles.description, description.style]}
         onContentSizeChange={description.onContentSizeChange}

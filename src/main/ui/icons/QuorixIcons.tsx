@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import glyphMap from './glyphMap.json';
 
@@ -30,15 +30,16 @@ export interface ToolkitIconProps {
   testID?: string;
 }
 
-// As Paper's own icon: a picture for assistive technology on the web, hidden
-// from it on Android, where the control carries the name.
-const accessibility =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
+// An icon here is decoration: the button around it carries the name, a text
+// beside it says the same, and where an icon means something of its own the
+// control that shows it puts that into its name. So it is hidden from screen
+// readers on every platform (Paper's own icon is an unnamed picture in the
+// browser).
+const accessibility = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /** The toolkit's icon component, drawn from the app's icon font. */
 export function ToolkitIcon({
@@ -54,7 +55,9 @@ export function ToolkitIcon({
       name={name as QuorixIconName}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
+      // Icons keep their size when the phone's font is made larger, as
+      // Android's own icons (measured in dp, not sp) do.
+      allowFontScaling={allowFontScaling ?? false}
       testID={testID}
       selectable={false}
       pointerEvents="none"
