@@ -188,6 +188,26 @@ test("the correction list and a request waiting for the employee's answer", asyn
   axe.done();
 });
 
+test(
+  "the administrator's panel: the app's bar and strip around the panel's page",
+  { panelBrowser: true },
+  async (t) => {
+    const axe = new AxeRound(t);
+    await t.openApp();
+    await t.signInAsAdmin();
+    await t.page.getByTestId('admin').waitFor({ state: 'visible', timeout: 15_000 });
+    await t.page
+      .frameLocator('iframe[title="Administrator panel"]')
+      .getByTestId('company-name')
+      .filter({ hasNotText: '…' })
+      .waitFor();
+    // The page inside is the company's web panel, not the app's: axe checks
+    // what the app draws around it.
+    await axe.check('administrator panel');
+    axe.done();
+  },
+);
+
 test('at twice the text size: the work screen, the tabs and the calendar', async (t) => {
   await enlargeText(t.page, 2);
   await t.openApp();

@@ -8,7 +8,7 @@ import {
   type AppStateStatus,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar, Button, ProgressBar, Tooltip } from 'react-native-paper';
+import { Appbar, Button, ProgressBar } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appLanguage } from '../app_language/AppLanguage';
 import { tr } from '../app_language/catalogue';
@@ -17,6 +17,7 @@ import { useAppLanguage } from '../app_language/useAppLanguage';
 import { BuildSettings } from '../build_settings';
 import { showMessage } from '../main/frame/messageBar';
 import { appBarTheme, brand } from '../main/frame/theme';
+import { Tooltip } from '../main/ui/Tooltip';
 import { useScreenState } from '../main/ui/useScreenState';
 import { reportFiles } from '../platform/reportFiles';
 import { urlOpener } from '../platform/urlOpener';
