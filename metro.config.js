@@ -1,5 +1,5 @@
-// Metro's configuration: Expo's defaults with two changes that keep the
-// bundles small. Both apply to the web build and to Android alike.
+// Metro's configuration: Expo's defaults with the app's own icon set in
+// place of the full one, for the web build and Android alike.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -20,11 +20,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// Texts stay as written (UTF-8) instead of `\uXXXX` escapes, which made every
-// Polish, Czech, German and Ukrainian letter six bytes long.
-config.transformer.minifierConfig = {
-  ...config.transformer.minifierConfig,
-  output: { ...config.transformer.minifierConfig.output, ascii_only: false },
-};
+// Metro's minifier keeps writing non-ASCII text as `\uXXXX` escapes on
+// purpose: an all-ASCII script is parsed as one-byte text, and the UTF-8
+// bundle started measurably slower in Chromium for 16 KB raw (gzipped the
+// two are the same size).
 
 module.exports = config;
