@@ -104,7 +104,9 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
       domStorageEnabled
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={beforeContent}
-      onShouldStartLoadWithRequest={(r) => !r.isTopFrame || events.onNavigationRequest(r.url)}
+      // Every request is decided by the owner: Android's synchronous request
+      // carries no frame flag (`isTopFrame` is left out), so none is exempted.
+      onShouldStartLoadWithRequest={(r) => events.onNavigationRequest(r.url)}
       onNavigationStateChange={(s) => (page.current = { url: s.url, canGoBack: s.canGoBack })}
       onLoadProgress={(e) => events.onProgress(e.nativeEvent.progress * 100)}
       onLoad={(e) => events.onPageFinished(e.nativeEvent.url)}

@@ -1,0 +1,66 @@
+import { act, render } from '@testing-library/react-native';
+import { PanelWebView, type WebViewController, type WebViewEvents } from './webView';
+
+// The library's view, reduced to the props the binding gives it.
+type ViewProps = {
+  onShouldStartLoadWithRequest(request: Record<string, unknown>): boolean;
+};
+const mockViews: ViewProps[] = [];
+jest.mock('react-native-webview', () => ({
+  WebView: (props: ViewProps) => {
+    mockViews.push(props);
+    return null;
+  },
+}));
+
+async function mount() {
+  const asked: string[] = [];
+  const events: WebViewEvents = {
+    onNavigationRequest: (url) => {
+      asked.push(url);
+      return url.startsWith('https://panel.quorix.test/');
+    },
+    onPageFinished: () => {},
+    onProgress: () => {},
+    onMainFrameError: () => {},
+    onUnavailable: () => {},
+    onChannelMessage: () => {},
+  };
+  let controller: WebViewController | null = null;
+  await render(
+    <PanelWebView
+      events={events}
+      onController={(c) => {
+        controller = c;
+      }}
+      label="Panel"
+    />,
+  );
+  return { asked, controller: () => controller as unknown as WebViewController };
+}
+
+describe('navigation answer', () => {
+  // Android's synchronous request carries no frame flag; the debug-only
+  // fallback and iOS mark the frame. Every request is put to the owner.
+  it.each([
+    ['Android', { loading: true, title: '', canGoBack: true, lockIdentifier: 7 }],
+    ['a top frame', { isTopFrame: true, navigationType: 'other' }],
+    ['a sub-frame', { isTopFrame: false, navigationType: 'other' }],
+  ])('the owner decides a request from %s', async (_, fields) => {
+    const view = await mount();
+    await act(async () => view.controller().loadUrl('https://panel.quorix.test/mobile-admin'));
+    const props = mockViews[mockViews.length - 1];
+    for (const url of [
+      'https://evil.example/',
+      'intent://scan#Intent;scheme=zxing;end',
+      'data:text/html,<p>x</p>',
+      'about:blank',
+    ]) {
+      expect(props.onShouldStartLoadWithRequest({ url, ...fields })).toBe(false);
+    }
+    expect(
+      props.onShouldStartLoadWithRequest({ url: 'https://panel.quorix.test/dashboard', ...fields }),
+    ).toBe(true);
+    expect(view.asked).toHaveLength(5);
+  });
+});
