@@ -88,6 +88,8 @@ afterEach(() => {
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+type Deferred = { resolve(value: unknown): void; reject(error: Error): void };
+
 afterEach(() => jest.useRealTimers());
 
 describe('opening', () => {
@@ -288,6 +290,29 @@ describe('page finished', () => {
     h.controller.failing.add('run');
     await h.panel._pageFinished(`${PANEL}/dashboard`);
     expect(h.panel.state.failed).toBe(true);
+    h.panel.dispose();
+  });
+
+  // The marker check of a page that was replaced by a new opening (refresh
+  // or retry while it was asked) must neither bootstrap nor fail the new one.
+  it.each([
+    ['answers true', (answer: Deferred) => answer.resolve(true)],
+    ['gets no answer', (answer: Deferred) => answer.reject(new Error('no answer from the page'))],
+  ])('a marker check that %s after the panel was reopened is dropped', async (_, settle) => {
+    const h = setup();
+    h.panel.start(h.controller);
+    await flush();
+    let answer: Deferred | null = null;
+    h.controller.evaluateAnswer = () =>
+      new Promise((resolve, reject) => (answer = { resolve, reject }));
+    const stale = h.panel._pageFinished(`${PANEL}/mobile-admin`);
+    await flush();
+    await h.panel._open();
+    settle(answer as unknown as Deferred);
+    await stale;
+    expect(h.controller.scripts).toEqual([]);
+    expect(h.panel.bootstrapped).toBe(false);
+    expect(h.panel.state.failed).toBe(false);
     h.panel.dispose();
   });
 

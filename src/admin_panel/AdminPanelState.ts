@@ -81,6 +81,8 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
   private _loggingOut = false;
   private _bootstrapped = false;
   private _savingReport = false;
+  /** Counts the openings; a page's handling that outlives its opening is dropped. */
+  private openings = 0;
   /** The laid-out size of the screen; the share sheet is anchored at its centre. */
   private size: { width: number; height: number } | null = null;
 
@@ -128,6 +130,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (this._loggingOut || controller === null) return;
     this.setState({ failed: false, progress: 0 });
     this._bootstrapped = false;
+    this.openings += 1;
     try {
       await controller.clearWebStorage();
       await controller.clearCache();
@@ -179,10 +182,12 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (this._loggingOut || controller === null) return;
     const url = parse(address);
     if (url === null || !this.policy.trusted(url)) return;
+    const opening = this.openings;
     try {
       if (url.pathname === bootstrapPath) {
         const marker = await controller.evaluate(markerCheck);
-        if (this._loggingOut) return;
+        // Reopened meanwhile: the answer was about a page that is gone.
+        if (this._loggingOut || opening !== this.openings) return;
         if (marker !== true && String(marker) !== 'true') {
           this.setState({ failed: true });
           return;
@@ -195,7 +200,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
         await controller.run(this.nonceScript());
       }
     } catch {
-      this.setState({ failed: true });
+      if (opening === this.openings) this.setState({ failed: true });
     }
   };
 
