@@ -586,8 +586,12 @@ describe('sign-out', () => {
     await h.panel._message('not json', PANEL);
     await h.panel._validate();
     h.panel.resumed();
+    const shown = h.panel.state;
+    h.panel.onProgress(30);
+    h.panel.onMainFrameError();
     await jest.advanceTimersByTimeAsync(61_000);
     expect(h.panel.back()).toBe(true);
+    expect(h.panel.state).toBe(shown);
     expect(h.controller.calls).toEqual([]);
     expect(h.reports.shared).toEqual([]);
     expect(h.language.selected).toEqual([]);

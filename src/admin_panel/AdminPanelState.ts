@@ -160,10 +160,12 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
   }
 
   onProgress(percent: number): void {
+    if (this._loggingOut) return; // signing out: the screen stays as it is
     this.setState({ progress: Math.max(0, Math.min(100, Math.round(percent))) });
   }
 
   onMainFrameError(): void {
+    if (this._loggingOut) return;
     this.setState({ failed: true });
   }
 
