@@ -1,17 +1,26 @@
 import { act, render } from '@testing-library/react-native';
 import { PanelWebView, type WebViewController, type WebViewEvents } from './webView';
 
-// The library's view, reduced to the props the binding gives it.
+// The library's view, reduced to the props the binding gives it and the
+// scripts it is handed.
 type ViewProps = {
   onShouldStartLoadWithRequest(request: Record<string, unknown>): boolean;
+  ref?: unknown;
 };
 const mockViews: ViewProps[] = [];
-jest.mock('react-native-webview', () => ({
-  WebView: (props: ViewProps) => {
-    mockViews.push(props);
-    return null;
-  },
-}));
+const mockInjected: string[] = [];
+jest.mock('react-native-webview', () => {
+  const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  return {
+    WebView: (props: ViewProps) => {
+      mockViews.push(props);
+      useImperativeHandle(props.ref as never, () => ({
+        injectJavaScript: (script: string) => mockInjected.push(script),
+      }));
+      return null;
+    },
+  };
+});
 
 async function mount() {
   const asked: string[] = [];
@@ -62,5 +71,22 @@ describe('navigation answer', () => {
       props.onShouldStartLoadWithRequest({ url: 'https://panel.quorix.test/dashboard', ...fields }),
     ).toBe(true);
     expect(view.asked).toHaveLength(5);
+  });
+});
+
+describe('scripts', () => {
+  // Android runs an injected script in whatever page is current when it
+  // arrives, which may no longer be the page the panel decided on.
+  it.each([
+    ['the panel origin', 'https://panel.quorix.test', true],
+    ['another origin', 'https://evil.example', false],
+    ['the panel host on another port', 'https://panel.quorix.test:8443', false],
+  ])('a script runs in a page of %s: %s', async (_, origin, runs) => {
+    const view = await mount();
+    await act(async () => view.controller().loadUrl('https://panel.quorix.test/mobile-admin'));
+    await view.controller().run('page.token = "t";');
+    const page: { token?: string } = {};
+    new Function('location', 'page', mockInjected[mockInjected.length - 1])({ origin }, page);
+    expect(page.token).toBe(runs ? 't' : undefined);
   });
 });

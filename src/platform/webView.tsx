@@ -27,20 +27,31 @@ true;`;
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
+/** "scheme://host[:port]" of an address, as a page's `location.origin` gives it. */
+const originOf = (uri: string): string => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(uri)?.[0] ?? '';
+
 export function PanelWebView({ events, onController, label, testID }: PanelWebViewProps) {
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState<{ uri: string; key: number } | null>(null);
   const page = useRef({ url: '', canGoBack: false });
   const pending = useRef(new Map<string, Pending>());
+  const origin = useRef('');
 
   const controller = useMemo<WebViewController>(() => {
     const inject = (script: string) => {
       if (ref.current === null) throw new Error('no web view');
-      ref.current.injectJavaScript(`${script}\ntrue;`);
+      // The view runs it in whatever page is current when it arrives: a page
+      // of another origin than the one loaded (a navigation that got past the
+      // answer) gets none of it.
+      const guard = `if (location.origin === ${JSON.stringify(origin.current)})`;
+      ref.current.injectJavaScript(`${guard} {\n${script}\n}\ntrue;`);
     };
     return {
       // A new view per opening: fresh history, and its first page's storage cleared.
-      loadUrl: async (uri) => setSource((s) => ({ uri, key: (s?.key ?? 0) + 1 })),
+      loadUrl: async (uri) => {
+        origin.current = originOf(uri);
+        setSource((s) => ({ uri, key: (s?.key ?? 0) + 1 }));
+      },
       evaluate: (script) =>
         new Promise((resolve, reject) => {
           const id = random.randomUUID();
