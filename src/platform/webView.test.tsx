@@ -5,10 +5,12 @@ import { PanelWebView, type WebViewController, type WebViewEvents } from './webV
 // scripts it is handed.
 type ViewProps = {
   onShouldStartLoadWithRequest(request: Record<string, unknown>): boolean;
+  onLoadStart?(event: { nativeEvent: { url: string } }): void;
   ref?: unknown;
 };
 const mockViews: ViewProps[] = [];
 const mockInjected: string[] = [];
+const mockStopped: true[] = [];
 jest.mock('react-native-webview', () => {
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
@@ -16,6 +18,7 @@ jest.mock('react-native-webview', () => {
       mockViews.push(props);
       useImperativeHandle(props.ref as never, () => ({
         injectJavaScript: (script: string) => mockInjected.push(script),
+        stopLoading: () => mockStopped.push(true),
       }));
       return null;
     },
@@ -24,6 +27,7 @@ jest.mock('react-native-webview', () => {
 
 async function mount() {
   const asked: string[] = [];
+  const failures: string[] = [];
   const events: WebViewEvents = {
     onNavigationRequest: (url) => {
       asked.push(url);
@@ -31,7 +35,7 @@ async function mount() {
     },
     onPageFinished: () => {},
     onProgress: () => {},
-    onMainFrameError: () => {},
+    onMainFrameError: () => failures.push('main frame'),
     onUnavailable: () => {},
     onChannelMessage: () => {},
   };
@@ -45,7 +49,7 @@ async function mount() {
       label="Panel"
     />,
   );
-  return { asked, controller: () => controller as unknown as WebViewController };
+  return { asked, failures, controller: () => controller as unknown as WebViewController };
 }
 
 describe('navigation answer', () => {
@@ -71,6 +75,25 @@ describe('navigation answer', () => {
       props.onShouldStartLoadWithRequest({ url: 'https://panel.quorix.test/dashboard', ...fields }),
     ).toBe(true);
     expect(view.asked).toHaveLength(5);
+  });
+});
+
+describe('a page that got past the answer', () => {
+  // Android lets a navigation through when the answer is late (a busy script
+  // thread) and never asks for a form's POST: a main-frame page of another
+  // origin than the loaded one is stopped and counts as a failed load.
+  it.each([
+    ['https://panel.quorix.test/reports?m=3', false],
+    ['https://evil.example/login', true],
+    ['https://panel.quorix.test:8443/', true],
+    ['about:blank', false],
+  ])('%s starting in the view is stopped: %s', async (url, stopped) => {
+    const view = await mount();
+    await act(async () => view.controller().loadUrl('https://panel.quorix.test/mobile-admin'));
+    const before = mockStopped.length;
+    mockViews[mockViews.length - 1].onLoadStart?.({ nativeEvent: { url } });
+    expect(mockStopped.length - before).toBe(stopped ? 1 : 0);
+    expect(view.failures).toEqual(stopped ? ['main frame'] : []);
   });
 });
 

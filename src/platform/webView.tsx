@@ -119,6 +119,14 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
       // carries no frame flag (`isTopFrame` is left out), so none is exempted.
       onShouldStartLoadWithRequest={(r) => events.onNavigationRequest(r.url)}
       onNavigationStateChange={(s) => (page.current = { url: s.url, canGoBack: s.canGoBack })}
+      // A main-frame page of another origin than the loaded one got past the
+      // answer (given too late, or a form's POST, which Android never asks
+      // about): it is stopped and counts as a failed load.
+      onLoadStart={({ nativeEvent: { url } }) => {
+        if (url === 'about:blank' || originOf(url) === origin.current) return;
+        ref.current?.stopLoading();
+        events.onMainFrameError();
+      }}
       onLoadProgress={(e) => events.onProgress(e.nativeEvent.progress * 100)}
       onLoad={(e) => events.onPageFinished(e.nativeEvent.url)}
       onError={() => events.onMainFrameError()}
