@@ -609,8 +609,8 @@ describe('a waiting START kept out by a session the phone never showed', () => {
   // second START stored offline: the server refuses that one while the
   // first is active. The first is learnt and shown so that it can be
   // stopped; the waiting START stays and goes once it is.
-  async function keptOut(): Promise<HomeScreenState> {
-    const s = await loaded();
+  async function keptOut(patch: Partial<HomeScreenDeps> = {}): Promise<HomeScreenState> {
+    const s = await loaded(patch);
     const plan: (Fault | null)[] = ['error-500-after', 'drop-before'];
     server.fault = (r) =>
       r.path === '/work/start' || r.path === '/work/current' ? (plan.shift() ?? null) : null;
@@ -675,6 +675,32 @@ describe('a waiting START kept out by a session the phone never showed', () => {
     expect(s.state._session?.id).toBe(server.withClientId(id(2))[0].id);
     expect(s.state._statusMessage).toBe('');
     expect(messages).toEqual([['info', 'Offline START has been synced.']]);
+  });
+
+  it('stopped while a later tick still asks the server about it, it is not shown again', async () => {
+    let held: Promise<void> | null = null;
+    let answer: () => void = () => undefined;
+    const api = Object.assign(Object.create(ApiService) as typeof ApiService, {
+      getCurrent: async (token: string) => {
+        const before = await ApiService.getCurrent(token);
+        if (held !== null) await held; // the answer arrives after the STOP
+        return before;
+      },
+    });
+    const s = await keptOut({ api });
+    await s._tick();
+    expect(s.state._session?.client_session_id).toBe(id(1));
+    held = new Promise<void>((r) => (answer = r));
+    const ticking = s._tick(); // the waiting START is refused again; the server is asked
+    await settle();
+    s.setDescriptionInput('Walls');
+    await s._stop();
+    expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
+    answer();
+    await ticking;
+    expect(s.state._session?.client_session_id).toBe(id(2));
+    expect((await LocalSessionStorage.get())?.client_session_id).toBe(id(2));
+    expect(s.state._statusMessage).toBe(tr('startPending'));
   });
 
   it("with the waiting START's own STOP stored too, both go once the server session is stopped", async () => {

@@ -632,6 +632,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
    * once it is stopped. Nothing the employee pressed is dropped.
    */
   private async _learnBlocker(waiting: PendingStart): Promise<void> {
+    const epoch = this.lane.actionEpoch;
     let current: WorkSession | null;
     try {
       current = await this.api.getCurrent(this.token);
@@ -640,8 +641,9 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     }
     if (current === null || current.client_session_id === waiting.client_session_id) return;
     if (current.status !== 'ACTIVE') return;
-    // Shown only while no STOP of it, or of anything else, was made meanwhile.
-    if (this._acting || this.lane.actionUnderWay) return;
+    // Shown only while no STOP of it, or of anything else, was made meanwhile:
+    // an answer from before a STOP would bring back the session it ended.
+    if (this._acting || this.lane.actionUnderWay || this.lane.actionEpoch !== epoch) return;
     await LocalSessionStorage.save(current);
     if (this.shown) {
       this.setState({ _session: current, _statusMessage: tr('startBehindActive') });
