@@ -4,25 +4,14 @@ import { tr } from './app_language/catalogue';
 import { classifyFailure } from './main/client/failureKind';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './main/client/json';
 import { HttpClient, decodeUtf8 } from './platform/http';
+import { WorkflowError } from './workflow_error';
 
 export { isJsonObject, type JsonObject };
 
 // ---------------------------------------------------------------------------
 // Errors
 
-/** An answer of the workflow endpoints that `WorkflowApi.call` rejects. */
-export class WorkflowError extends Error {
-  override name = 'WorkflowError';
-
-  constructor(message: string) {
-    super(message);
-  }
-
-  /** The text form is the message alone, without the error's name. */
-  override toString(): string {
-    return this.message;
-  }
-}
+export { WorkflowError };
 
 /** A text that is not in the expected date-time form. */
 export class FormatError extends Error {

@@ -1,6 +1,6 @@
 import { HttpAbortedError, HttpTimeoutError } from '../../platform/http';
 import { FormatError } from './json';
-import { WorkflowError } from '../../workflow_api';
+import { WorkflowError } from '../../workflow_error';
 import { ApiException } from './ApiException';
 import { classifyFailure, type FailureKind } from './failureKind';
 
@@ -26,4 +26,16 @@ test.each<[string, unknown, FailureKind]>([
   ['nothing', undefined, 'unreadable'],
 ])('%s is %s', (_, failure, kind) => {
   expect(classifyFailure(failure)).toBe(kind);
+});
+
+test('the classifier loads without the workflow client, which itself classifies', () => {
+  jest.isolateModules(() => {
+    jest.doMock('../../workflow_api', () => {
+      throw new Error('the workflow client was loaded');
+    });
+    const isolated = jest.requireActual<typeof import('./failureKind')>('./failureKind');
+    const { WorkflowError: Isolated } =
+      jest.requireActual<typeof import('../../workflow_error')>('../../workflow_error');
+    expect(isolated.classifyFailure(new Isolated('HTTP 422'))).toBe('refused');
+  });
 });

@@ -2,7 +2,7 @@
 // client (the root page, the work screen, the workflow pages) switches over
 // the kind instead of testing statuses and error types itself.
 import { HttpAbortedError, HttpTimeoutError } from '../../platform/http';
-import { WorkflowError } from '../../workflow_api';
+import { WorkflowError } from '../../workflow_error';
 import { ApiException } from './ApiException';
 
 export type FailureKind =
