@@ -754,6 +754,44 @@ describe('STOP while the START of its session waits on the phone', () => {
     expect(await LocalSessionStorage.get()).toBeNull();
   });
 
+  it('a tick already sending that START finishes first: the START is never in flight twice', async () => {
+    let hold: Promise<void> | null = null;
+    let release: () => void = () => undefined;
+    let sending = 0;
+    let most = 0;
+    const api = Object.assign(Object.create(ApiService) as typeof ApiService, {
+      syncPendingStart: async (...args: Parameters<typeof ApiService.syncPendingStart>) => {
+        most = Math.max(most, ++sending);
+        try {
+          if (hold !== null) await hold;
+          return await ApiService.syncPendingStart(...args);
+        } finally {
+          sending--;
+        }
+      },
+    });
+    const s = await loaded({ api });
+    server.offline = true;
+    await startOnline(s, 'Site A');
+    server.offline = false;
+    server.requests.length = 0;
+    hold = new Promise<void>((r) => (release = r));
+    const ticking = s._tick();
+    await settle();
+    s.setDescriptionInput('Walls');
+    const stopping = s._stop();
+    await settle();
+    release();
+    await Promise.all([ticking, stopping]);
+    expect(most).toBe(1);
+    expect(server.lines().filter((l) => l === 'POST /work/start')).toHaveLength(1);
+    expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
+    expect(s.state._session).toBeNull();
+    expect(await PendingStartStorage.get()).toBeNull();
+    expect(await PendingStopStorage.get()).toBeNull();
+    expect(await LocalSessionStorage.get()).toBeNull();
+  });
+
   it.each<[string, Fault]>([
     ['cannot be reached', 'drop-before'],
     ['refuses the START', 'error-500'],

@@ -418,8 +418,17 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     // server: its START goes first, on this same turn of the lane, so that
     // the STOP never meets "No active work session was found.". If the
     // START cannot go, the STOP is kept on the phone behind it.
-    const waitingStart = await PendingStartStorage.get();
-    if (waitingStart !== null && waitingStart.client_session_id === session.client_session_id) {
+    const ownStart = (r: PendingStart | null): r is PendingStart =>
+      r !== null && r.client_session_id === session.client_session_id;
+    let waitingStart = await PendingStartStorage.get();
+    const sawStart = waitingStart !== null;
+    if (ownStart(waitingStart)) {
+      // A sync run may be sending that START right now: it ends first, so
+      // that the START is never in flight twice, and what it left is read again.
+      await this.lane.whenNoSync();
+      waitingStart = await PendingStartStorage.get();
+    }
+    if (ownStart(waitingStart)) {
       let started: WorkSession;
       try {
         started = await this.api.syncPendingStart(waitingStart, this.token);
@@ -467,7 +476,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     this.onSessionChanged();
     void this._refreshMonthSummary();
     // The box counted a record that is gone now (a START sent first) or one that waits.
-    if (behind !== null || waitingStart !== null) void this._refreshSyncStatus();
+    if (behind !== null || sawStart) void this._refreshSyncStatus();
     this._showMessage(tr('workStopped'));
   }
 

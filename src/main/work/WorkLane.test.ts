@@ -138,6 +138,27 @@ describe('sync runs', () => {
     expect(await failing).toBe(false);
     expect(await next).toBe(true);
   });
+
+  it('whenNoSync, from inside an action, waits for the run under way and the ones queued behind it', async () => {
+    const lane = new WorkLane();
+    const sync = gate<boolean>();
+    const log: string[] = [];
+    void lane.runSync({}, () => sync.promise.finally(() => log.push('run ended')));
+    void lane.runSync({}, async () => {
+      log.push(lane.actionUnderWay ? 'queued run sees the action' : 'queued run sends');
+      return false;
+    });
+    const action = lane.enqueueAction(async () => {
+      await lane.whenNoSync();
+      log.push('action goes on');
+    });
+    await turn();
+    expect(log).toEqual([]);
+    sync.open(true);
+    await action;
+    expect(log).toEqual(['run ended', 'queued run sees the action', 'action goes on']);
+    await expect(new WorkLane().whenNoSync()).resolves.toBeUndefined();
+  });
 });
 
 it('whenIdle resolves once no action and no sync run is under way or waiting', async () => {

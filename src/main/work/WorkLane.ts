@@ -15,7 +15,9 @@
 //
 // A START or STOP does not wait for a sync run that had already started: the
 // run finds the records as they were when it read them, and the press sees
-// the records that the run has not yet cleared.
+// the records that the run has not yet cleared. Only a STOP that sends the
+// waiting START of its session waits for it (`whenNoSync`), so that the
+// START is not in flight twice.
 
 /** One sync run waiting for its turn, shared by the calls of one owner. */
 interface WaitingRun {
@@ -95,6 +97,15 @@ export class WorkLane {
   /** Resolves once no START or STOP is under way (at once when none is). */
   async whenNoAction(): Promise<void> {
     while (this._actionsUnderWay > 0) await this._actionTail;
+  }
+
+  /**
+   * Resolves once no sync run is under way or waiting. For a START or STOP
+   * that is about to send a record itself: runs that start meanwhile see it
+   * under way and end at once.
+   */
+  async whenNoSync(): Promise<void> {
+    while (this._syncsQueued > 0) await this._syncTail;
   }
 
   /** Resolves once no START, STOP or sync run is under way or waiting. */
