@@ -333,6 +333,23 @@ describe('the strip count button', () => {
   });
 });
 
+test.each([
+  [
+    'a tapped notification',
+    (h: Harness) => h.state.openMessage(pushMessage({ type: 'correction', request_id: ID })),
+  ],
+  ['the count button', (h: Harness) => h.state.openList()],
+])('%s whose page cannot be opened fails nothing; the host goes on', async (_, open) => {
+  const failing = () => Promise.reject(new Error('Loading chunk 7 failed'));
+  const h = harness({ pages: { correctionList: failing, correctionDetail: failing } });
+  h.state.start();
+  await settle();
+  await expect(open(h)).resolves.toBeUndefined();
+  h.resume();
+  await settle();
+  expect(summaryCalls(h)).toHaveLength(2);
+});
+
 describe('disposal', () => {
   test('stops everything it started and changes nothing afterwards', async () => {
     jest.useFakeTimers();

@@ -165,16 +165,34 @@ export class WorkflowNotificationsState extends ScreenState<WorkflowNotification
   openMessage = async (message: PushMessage): Promise<void> => {
     const requestId = correctionRequestId(message);
     if (requestId === null || !this.shown) return;
-    await this.deps.pages.correctionDetail({ api: this.api, requestId, admin: this.deps.admin });
-    if (this.shown) void this.refresh();
+    const closed = await this.opened(() =>
+      this.deps.pages.correctionDetail({ api: this.api, requestId, admin: this.deps.admin }),
+    );
+    if (closed && this.shown) void this.refresh();
   };
 
   /** The strip's count button: the correction list, and a new count when it closes. */
   openList = async (): Promise<void> => {
     if (!this.shown) return;
-    await this.deps.pages.correctionList({ api: this.api, admin: this.deps.admin });
-    if (this.shown) void this.refresh();
+    const closed = await this.opened(() =>
+      this.deps.pages.correctionList({ api: this.api, admin: this.deps.admin }),
+    );
+    if (closed && this.shown) void this.refresh();
   };
+
+  /**
+   * Shows a page until it closes; false when it could not be opened (its
+   * code failed to load, no page of that name). Its callers are presses
+   * and push streams, which nothing waits for.
+   */
+  private async opened(page: () => Promise<void>): Promise<boolean> {
+    try {
+      await page();
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   private foregroundMessage = (message: PushMessage): void => {
     void this.refresh();
