@@ -754,6 +754,27 @@ describe('STOP while the START of its session waits on the phone', () => {
     expect(await LocalSessionStorage.get()).toBeNull();
   });
 
+  it('when the server refuses the sign-in (401), both are kept and the sign-in ends', async () => {
+    const s = await loaded();
+    server.offline = true;
+    await startOnline(s, 'Site A');
+    server.offline = false;
+    server.token = 'token-2'; // the old token is refused
+    messages = [];
+    s.setDescriptionInput('Walls');
+    await s._stop();
+    expect((await PendingStartStorage.get())?.client_session_id).toBe(id(1));
+    expect((await PendingStopStorage.get())?.client_session_id).toBe(id(1));
+    expect(s.state._statusMessage).toBe(tr('expiredStop'));
+    expect(messages).toEqual([['info', tr('stopLogin')]]);
+    expect(expired).toBe(1);
+    const next = screen({ token: 'token-2' });
+    await next._loadCurrent();
+    expect(server.withClientId(id(1))[0]).toMatchObject({ status: 'COMPLETED' });
+    expect(await PendingStartStorage.get()).toBeNull();
+    expect(await PendingStopStorage.get()).toBeNull();
+  });
+
   it('a tick already sending that START finishes first: the START is never in flight twice', async () => {
     let hold: Promise<void> | null = null;
     let release: () => void = () => undefined;

@@ -432,8 +432,11 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       let started: WorkSession;
       try {
         started = await this.api.syncPendingStart(waitingStart, this.token);
-      } catch {
-        await this._stopFailed(null, session, description, pressedAt, position);
+      } catch (e) {
+        // Whatever the START met, the STOP is kept behind it; a sign-in the
+        // server no longer takes also ends, as for the STOP itself.
+        const expired = classifyFailure(e) === 'expired' ? e : null;
+        await this._stopFailed(expired, session, description, pressedAt, position);
         return;
       }
       await PendingStartStorage.clear();
