@@ -181,9 +181,9 @@ export class WorkflowNotificationsState extends ScreenState<WorkflowNotification
   };
 
   /**
-   * Shows a page until it closes; false when it could not be opened (its
-   * code failed to load, no page of that name). Its callers are presses
-   * and push streams, which nothing waits for.
+   * Shows a page until it closes; false when it could not be opened (no
+   * page registered under its name, pages that failed to load). Its callers
+   * are presses and push streams, which nothing waits for.
    */
   private async opened(page: () => Promise<void>): Promise<boolean> {
     try {
