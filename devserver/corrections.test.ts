@@ -1,4 +1,4 @@
-import { type TestServer, testServer, uuid, warsawWinter } from './testkit';
+import { type TestServer, finishedSession, testServer, uuid, warsawWinter } from './testkit';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -7,28 +7,6 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const at = (ms: number) => new Date(ms).toISOString();
-
-/** A finished session of 07:00–15:00 Warsaw on the given day of March 2025. */
-async function finishedSession(token: string, day: number): Promise<number> {
-  const id = uuid();
-  await t.call('POST', '/work/start', {
-    token,
-    body: {
-      client_session_id: id,
-      workplace_name: 'Hala 1',
-      started_at: at(warsawWinter(2025, 3, day, 7, 0)),
-    },
-  });
-  const r = await t.call('POST', '/work/stop', {
-    token,
-    body: {
-      client_session_id: id,
-      stopped_at: at(warsawWinter(2025, 3, day, 15, 0)),
-      work_description: 'Praca',
-    },
-  });
-  return r.body.id;
-}
 
 const timeRequest = (sessionId: number, id = uuid()) => ({
   id,
@@ -44,7 +22,7 @@ const timeRequest = (sessionId: number, id = uuid()) => ({
 describe('creating a request', () => {
   test('is idempotent by "id": a repeat gives the same request and adds nothing', async () => {
     const c = await t.company();
-    const sessionId = await finishedSession(c.employee, 3);
+    const sessionId = await finishedSession(t, c.employee, 3);
     const body = timeRequest(sessionId);
     const first = await t.call('POST', '/corrections', { token: c.employee, body });
     const again = await t.call('POST', '/corrections', { token: c.employee, body });
@@ -66,7 +44,7 @@ describe('creating a request', () => {
     const other = await t.company();
     const stolen = await t.call('POST', '/corrections', {
       token: other.employee,
-      body: { ...body, work_session_id: await finishedSession(other.employee, 3) },
+      body: { ...body, work_session_id: await finishedSession(t, other.employee, 3) },
     });
     expect(stolen.status).toBe(409);
   });
@@ -80,7 +58,7 @@ describe('creating a request', () => {
     ['a date after today', 'future', 422],
   ])('refuses %s', async (_name, variant, status) => {
     const c = await t.company();
-    const done = await finishedSession(c.employee, 4);
+    const done = await finishedSession(t, c.employee, 4);
     let body: Record<string, unknown> = timeRequest(done);
     if (variant === 'running') {
       const r = await t.call('POST', '/work/start', {
@@ -94,7 +72,7 @@ describe('creating a request', () => {
       body = timeRequest(r.body.id);
     } else if (variant === 'foreign') {
       const other = await t.company();
-      body = timeRequest(await finishedSession(other.employee, 4));
+      body = timeRequest(await finishedSession(t, other.employee, 4));
     } else if (variant === 'missingWithSession') {
       body = { ...body, kind: 'MISSING_ENTRY' };
     } else if (variant === 'noSession') {
@@ -111,7 +89,7 @@ describe('creating a request', () => {
 describe('decisions, versions and repeats', () => {
   test('ASK, reply and APPROVE move the request on; each needs the current version', async () => {
     const c = await t.company(15);
-    const sessionId = await finishedSession(c.employee, 3);
+    const sessionId = await finishedSession(t, c.employee, 3);
     const id = (
       await t.call('POST', '/corrections', { token: c.employee, body: timeRequest(sessionId) })
     ).body.id;
@@ -170,7 +148,7 @@ describe('decisions, versions and repeats', () => {
 
   test('a repeated decision with the same "id" gives the request back without applying it twice', async () => {
     const c = await t.company();
-    const sessionId = await finishedSession(c.employee, 5);
+    const sessionId = await finishedSession(t, c.employee, 5);
     const id = (
       await t.call('POST', '/corrections', { token: c.employee, body: timeRequest(sessionId) })
     ).body.id;
@@ -200,7 +178,7 @@ describe('decisions, versions and repeats', () => {
   test('only the administrator of the company decides, only the employee who asked replies', async () => {
     const c = await t.company();
     const other = await t.company();
-    const sessionId = await finishedSession(c.employee, 6);
+    const sessionId = await finishedSession(t, c.employee, 6);
     const id = (
       await t.call('POST', '/corrections', { token: c.employee, body: timeRequest(sessionId) })
     ).body.id;
@@ -336,7 +314,7 @@ describe('summary counts', () => {
     ] as const) {
       await t.call('POST', '/corrections', {
         token: c.employee,
-        body: timeRequest(await finishedSession(c.employee, day), id),
+        body: timeRequest(await finishedSession(t, c.employee, day), id),
       });
     }
     expect((await summary(c.admin)).pending).toBe(2);

@@ -1,4 +1,4 @@
-import { type TestServer, testServer, uuid, warsawWinter } from './testkit';
+import { type TestServer, finishedSession, testServer, uuid, warsawWinter } from './testkit';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -36,27 +36,6 @@ async function register(token: string, pushToken: string, locale: string): Promi
     },
   });
   expect(r.status).toBe(200);
-}
-
-async function finishedSession(token: string, day: number): Promise<number> {
-  const id = uuid();
-  await t.call('POST', '/work/start', {
-    token,
-    body: {
-      client_session_id: id,
-      workplace_name: 'Hala 1',
-      started_at: at(warsawWinter(2025, 3, day, 7, 0)),
-    },
-  });
-  const r = await t.call('POST', '/work/stop', {
-    token,
-    body: {
-      client_session_id: id,
-      stopped_at: at(warsawWinter(2025, 3, day, 15, 0)),
-      work_description: 'Praca',
-    },
-  });
-  return r.body.id;
 }
 
 describe('tokens and the stream', () => {
@@ -102,7 +81,7 @@ describe('workflow events', () => {
     const c = await t.company();
     const phone = await newToken();
     await register(c.employee, phone, 'de');
-    const sessionId = await finishedSession(c.employee, 3);
+    const sessionId = await finishedSession(t, c.employee, 3);
     const created = await t.call('POST', '/corrections', {
       token: c.employee,
       body: {
@@ -132,7 +111,7 @@ describe('workflow events', () => {
     const c = await t.company();
     const adminPhone = await newToken();
     await register(c.admin, adminPhone, 'uk');
-    const sessionId = await finishedSession(c.employee, 4);
+    const sessionId = await finishedSession(t, c.employee, 4);
     const id = uuid();
     await t.call('POST', '/corrections', {
       token: c.employee,

@@ -147,3 +147,26 @@ export function warsawWinter(
 export function uuid(): string {
   return crypto.randomUUID();
 }
+
+/** A finished session of 07:00–15:00 Warsaw on the given day of March 2025; its server id. */
+export async function finishedSession(t: TestServer, token: string, day: number): Promise<number> {
+  const id = uuid();
+  const at = (ms: number) => new Date(ms).toISOString();
+  await t.call('POST', '/work/start', {
+    token,
+    body: {
+      client_session_id: id,
+      workplace_name: 'Hala 1',
+      started_at: at(warsawWinter(2025, 3, day, 7, 0)),
+    },
+  });
+  const r = await t.call('POST', '/work/stop', {
+    token,
+    body: {
+      client_session_id: id,
+      stopped_at: at(warsawWinter(2025, 3, day, 15, 0)),
+      work_description: 'Praca',
+    },
+  });
+  return r.body.id as number;
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import type { Browser } from 'playwright-core';
 import { E2eTest, PHONE_VIEWPORT } from './harness';
+import { apiCall } from './lib/api';
 import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
 import { startE2eDevServer, type E2eDevServer, type ServerSession } from './lib/devserver';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
@@ -195,28 +196,6 @@ async function pageText(t: E2eTest): Promise<string> {
     .innerText()
     .catch(() => '');
   return text.replace(/\s+/g, ' ').trim().slice(0, 300) || '(nothing)';
-}
-
-/** One request to the workflow API as an account, straight to the stand-in server. */
-async function apiCall(
-  server: E2eDevServer,
-  method: string,
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const r = await fetch(server.url + path, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'x-quorix-origin': 'api',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`${method} ${path}: HTTP ${r.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
 }
 
 async function tour(env: Env): Promise<{ completed: boolean }> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import type { Locator } from 'playwright-core';
 import { test, type E2eTest } from '../harness';
-import type { Account } from '../lib/devserver';
+import { apiAs } from '../lib/api';
 import { pad, warsaw } from './support';
 
 // The work calendar and the correction workflow against the devserver: the
@@ -41,33 +41,6 @@ const monthName = (m: { year: number; month: number }, locale = 'en-US') =>
     Date.UTC(m.year, m.month - 1, 1),
   );
 
-/** The workflow API as one account, straight to the devserver. */
-async function apiAs(t: E2eTest, account: Account) {
-  const send = async (method: string, path: string, body?: Json, token?: string) => {
-    const r = await fetch(t.server.url + path, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        'x-quorix-origin': 'api',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`${method} ${path}: HTTP ${r.status} ${text}`);
-    return JSON.parse(text) as Json;
-  };
-  const login = await send('POST', '/auth/login', {
-    email: account.email,
-    password: account.password,
-  });
-  const token = String(login.access_token);
-  return {
-    get: (path: string) => send('GET', path, undefined, token),
-    post: (path: string, body: Json) => send('POST', path, body, token),
-  };
-}
-
 async function openCalendar(t: E2eTest): Promise<void> {
   await t.page.getByTestId('shell.tab.calendar').click();
   await t.page.getByTestId('calendar.total').waitFor({ timeout: 15_000 });
@@ -102,7 +75,7 @@ const textOf = async (l: Locator) => (await l.innerText()).replace(/\s+/g, ' ').
 
 /** The calendar month as the server books it. */
 async function serverMonth(t: E2eTest, m: { year: number; month: number }) {
-  const api = await apiAs(t, t.server.accounts.employee);
+  const api = await apiAs(t.server, t.server.accounts.employee);
   return api.get(`/calendar/me?year=${m.year}&month=${m.month}`);
 }
 
@@ -278,7 +251,7 @@ test('a missing entry for an earlier day', async (t) => {
 });
 
 test('the correction list shows the statuses and pages with "Load more" beyond 50', async (t) => {
-  const employee = await apiAs(t, t.server.accounts.employee);
+  const employee = await apiAs(t.server, t.server.accounts.employee);
   const today = dayText(warsaw(Date.now()));
   await t.openApp();
   await t.signInAsEmployee();
@@ -319,8 +292,8 @@ test('the correction list shows the statuses and pages with "Load more" beyond 5
 });
 
 test('an administrator asks through the API; the employee answers; approval shows in the calendar', async (t) => {
-  const admin = await apiAs(t, t.server.accounts.admin);
-  const employee = await apiAs(t, t.server.accounts.employee);
+  const admin = await apiAs(t.server, t.server.accounts.admin);
+  const employee = await apiAs(t.server, t.server.accounts.employee);
   const now = warsaw(Date.now());
   const session = await newestFinished(t);
   const day = warsaw(Date.parse(session.started_at));

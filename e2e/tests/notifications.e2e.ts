@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
+import { apiAs } from '../lib/api';
 import type { Account } from '../lib/devserver';
 
 // Push notifications end to end: the app registers the browser with the
@@ -7,35 +8,7 @@ import type { Account } from '../lib/devserver';
 // pushes when a request changes, and the notifications strip and message bar
 // react. Permission is the browser's notification permission.
 
-type Json = Record<string, unknown>;
-
 const SEEDED_PENDING = '0d5b8c2e-3f1a-4c6b-9e2d-000000000001';
-
-/** The workflow API as one account, straight to the devserver. */
-async function apiAs(t: E2eTest, account: Account) {
-  const send = async (method: string, path: string, body?: Json, token?: string) => {
-    const r = await fetch(t.server.url + path, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        'x-quorix-origin': 'api',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`${method} ${path}: HTTP ${r.status} ${text}`);
-    return JSON.parse(text) as Json;
-  };
-  const token = String(
-    (await send('POST', '/auth/login', { email: account.email, password: account.password }))
-      .access_token,
-  );
-  return {
-    get: (path: string) => send('GET', path, undefined, token),
-    post: (path: string, body: Json) => send('POST', path, body, token),
-  };
-}
 
 /** A grant for one origin replaces its earlier ones: location is granted again. */
 async function grantNotifications(t: E2eTest): Promise<void> {
@@ -105,7 +78,7 @@ test('an employee with 3 unread replies: the count opens the list, closing it re
   ).id;
   // Every answer of the administrator counts as unread again.
   t.server.raw.db.prepare('DELETE FROM correction_seen WHERE user_id = ?').run(userId);
-  const api = await apiAs(t, employee);
+  const api = await apiAs(t.server, employee);
   assert.equal((await api.get('/corrections/summary')).unread, 3);
 
   await grantNotifications(t);
@@ -136,7 +109,7 @@ test('a question from the administrator while the app is open: the count refresh
   await t.waitForText('New replies: 1');
   await waitForDevices(t, employee, 1);
 
-  const admin = await apiAs(t, t.server.accounts.admin);
+  const admin = await apiAs(t.server, t.server.accounts.admin);
   const request = await admin.get(`/corrections/${SEEDED_PENDING}`);
   await admin.post(`/corrections/${SEEDED_PENDING}/respond`, {
     id: crypto.randomUUID(),
