@@ -41,7 +41,7 @@ interface Props {
   token: string;
   name: string;
   /** The root page's `_logout`. */
-  onLogout: () => Promise<void>;
+  onLogout: () => Promise<boolean | void>;
   /** The root page's `_validateAdminSession`. */
   onValidate: () => Promise<boolean>;
   /** For tests: replaces the platform's pieces. */

@@ -545,6 +545,28 @@ describe('report downloads', () => {
 });
 
 describe('sign-out', () => {
+  it('that the phone could not carry out leaves the panel working, opened anew', async () => {
+    const h = setup({
+      signOut: async () => {
+        h.events.push('signOut');
+        return false;
+      },
+    });
+    await h.ready();
+    jest.useFakeTimers();
+    await h.panel._logout();
+    expect(h.events).toEqual(['signOut']);
+    expect(h.panel.loggingOut).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.controller.calls).toEqual(
+      expect.arrayContaining(['clearWebStorage', 'clearCache', `loadUrl ${PANEL}/mobile-admin`]),
+    );
+    h.events.length = 0;
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(h.events).toEqual(['validate']);
+    jest.useRealTimers();
+  });
+
   it('runs once: storage, cache and reports cleared, then the sign-out action', async () => {
     const h = setup();
     await h.ready();

@@ -38,7 +38,8 @@ export interface AdminPanelDeps {
   token: string;
   name: string;
   /** The root page's sign-out. */
-  signOut(): Promise<void>;
+  /** Completes with false when the phone could not be signed out (the root page says why). */
+  signOut(): Promise<boolean | void>;
   /** The root page's check of the administrator's sign-in. */
   validate(): Promise<boolean>;
   panelOrigin: string;
@@ -110,9 +111,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (this._controller !== null) return;
     this._controller = controller;
     void this._open(); // reports its own failures through `failed`
-    this.validationTimer = setInterval(() => {
-      if (!this._loggingOut) void this._validate();
-    }, validationPeriodMs);
+    this.startTimer();
   }
 
   layout(width: number, height: number): void {
@@ -314,7 +313,14 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
       }
     }
     await this._clearReports();
-    if (this.shown) await this.deps.signOut();
+    if (!this.shown) return;
+    if ((await this.deps.signOut()) === false && this.shown) {
+      // Still signed in (the stored sign-in could not be removed): the panel
+      // goes on, opened anew since its page storage is gone.
+      this._loggingOut = false;
+      this.startTimer();
+      void this._open(); // reports its own failures through `failed`
+    }
   };
 
   _validate = async (): Promise<void> => {
@@ -346,6 +352,13 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
 
   protected override onDispose(): void {
     this.stopTimer();
+  }
+
+  private startTimer(): void {
+    this.stopTimer();
+    this.validationTimer = setInterval(() => {
+      if (!this._loggingOut) void this._validate();
+    }, validationPeriodMs);
   }
 
   private stopTimer(): void {

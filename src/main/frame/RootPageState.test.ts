@@ -373,18 +373,21 @@ describe('_logout', () => {
     expect(next.me).not.toHaveBeenCalled();
   });
 
-  test('a store that can neither delete nor blank the token keeps the phone signed in and says so', async () => {
-    const h = await signedIn('EMPLOYEE');
-    store.failDeletes = new Error('keystore locked');
-    store.failWrites = new Error('keystore locked');
-    await h.page._logout();
-    expect(h.page.state.token).toBe('tok-1');
-    expect(store.entries.get(TOKEN)).toBe('tok-1');
-    expect(currentMessage()).toMatchObject({
-      text: 'Unable to remove the sign-in from this phone. Please try again.',
-      kind: 'error',
-    });
-  });
+  test.each(['EMPLOYEE', 'ADMIN'])(
+    'a store that can neither delete nor blank the token keeps the %s signed in and says so',
+    async (role) => {
+      const h = await signedIn(role);
+      store.failDeletes = new Error('keystore locked');
+      store.failWrites = new Error('keystore locked');
+      expect(await h.page._logout()).toBe(false);
+      expect(h.page.state.token).toBe('tok-1');
+      expect(store.entries.get(TOKEN)).toBe('tok-1');
+      expect(currentMessage()).toMatchObject({
+        text: 'Unable to remove the sign-in from this phone. Please try again.',
+        kind: 'error',
+      });
+    },
+  );
 
   test("an administrator's sign-out is the expiry: pending records stay", async () => {
     const h = await signedIn('ADMIN');

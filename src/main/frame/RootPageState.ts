@@ -185,11 +185,15 @@ export class RootPageState extends ScreenState<RootPageFields> {
     this.setState({ token, displayName: name, role });
   };
 
-  /** Sign-out of the shell and the panel. Refused while offline work waits; never fails. */
-  _logout = async (): Promise<void> => {
+  /**
+   * Sign-out of the shell and the panel. Refused while offline work waits;
+   * never fails. Completes with whether the phone is signed out.
+   */
+  _logout = async (): Promise<boolean> => {
     if (this.state.role === ADMIN) {
-      await this._sessionExpired();
-      return;
+      // The expiry's steps, except that a token the store keeps is still a
+      // valid sign-in here: the panel stays and the user is told.
+      return this.endSignIn({ keepWhenStored: true });
     }
     let refusal: 'logoutPending' | 'logoutActive' | null;
     try {
@@ -200,7 +204,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
     }
     if (refusal !== null) {
       if (this.shown) showMessage(tr(refusal), 'error');
-      return;
+      return false;
     }
     await this.deps.detachPush(this.state.token).catch(() => undefined);
     if (this.shown) this.deps.closePagesAbove();
@@ -208,7 +212,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
       // Showing the sign-in screen now would be a lie: the next start would
       // sign the phone in again with the token that stayed.
       if (this.shown) showMessage(tr('logoutFailed'), 'error');
-      return;
+      return false;
     }
     try {
       await LocalSessionStorage.clear();
@@ -216,6 +220,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
       // Only a finished session could be cached here; nothing is lost.
     }
     this.setState({ token: null, displayName: '' });
+    return true;
   };
 
   /**
@@ -223,14 +228,20 @@ export class RootPageState extends ScreenState<RootPageFields> {
    * cached session and the pending records stay for the next sign-in.
    */
   _sessionExpired = async (): Promise<void> => {
-    await this.deps.detachPush(this.state.token).catch(() => undefined);
-    if (this.shown) this.deps.closePagesAbove();
     // The server no longer takes the token, so the sign-in ends on screen
     // either way; a token the store could not remove is said, not hidden.
-    const cleared = await this.clearCredentials();
-    this.setState({ token: null, displayName: '' });
-    if (!cleared && this.shown) showMessage(tr('logoutFailed'), 'error');
+    await this.endSignIn({ keepWhenStored: false });
   };
+
+  private async endSignIn({ keepWhenStored }: { keepWhenStored: boolean }): Promise<boolean> {
+    await this.deps.detachPush(this.state.token).catch(() => undefined);
+    if (this.shown) this.deps.closePagesAbove();
+    const cleared = await this.clearCredentials();
+    if (!cleared && this.shown) showMessage(tr('logoutFailed'), 'error');
+    if (!cleared && keepWhenStored) return false;
+    this.setState({ token: null, displayName: '' });
+    return true;
+  }
 
   /**
    * `_sessionExpired` as handed to the screens of the sign-in with this

@@ -17,7 +17,7 @@ export interface SignedInContentProps {
   token: string;
   displayName: string;
   admin: boolean;
-  onLogout: () => Promise<void>;
+  onLogout: () => Promise<boolean | void>;
   onSessionExpired: () => Promise<void>;
   /** The root page's `_validateAdminSession`, for the administrator panel. */
   onValidateAdminSession: () => Promise<boolean>;

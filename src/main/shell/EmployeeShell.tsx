@@ -33,7 +33,7 @@ interface Props {
   token: string;
   displayName: string;
   /** The root page's `_logout`. */
-  onLogout: () => Promise<void>;
+  onLogout: () => Promise<unknown>;
   /** The root page's `_sessionExpired`. */
   onSessionExpired: () => Promise<void>;
 }
