@@ -1,15 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { ReleaseChannel } from './src/release_channel';
-import { appLanguage } from './src/app_language/AppLanguage';
+import { appLanguage, loadTimeLimitMs } from './src/app_language/AppLanguage';
 import { TallyBoxApp } from './src/main/frame/TallyBoxApp';
 import { showFocusRingForKeyboardOnly } from './src/platform/focusRing';
+import { startTokenRead } from './src/main/frame/startupToken';
 
 // Start-up: the origins are checked first (a failure throws before any screen
-// exists), then the stored language is loaded (bounded by its own limit), and
-// only then is the application component registered.
+// exists), then the stored language and the stored token are read side by
+// side (each bounded by the language's limit), and only then is the
+// application component registered. The root page goes on with the token read
+// if it has not answered by then.
 async function main(): Promise<void> {
   ReleaseChannel.validateForChannel();
-  await appLanguage.load();
+  await Promise.all([appLanguage.load(), startTokenRead(loadTimeLimitMs)]);
   showFocusRingForKeyboardOnly();
   registerRootComponent(TallyBoxApp);
 }

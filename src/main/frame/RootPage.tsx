@@ -6,6 +6,7 @@ import { popToRoot } from './navigation';
 import { ADMIN, RootPageState, type RootPageDeps, type RootPageFields } from './RootPageState';
 import { useScreenState } from '../ui/useScreenState';
 import { loadSignedInModule, preloadSignedInContent, useSignedInContent } from './signedInChunk';
+import { takeStartupTokenRead } from './startupToken';
 
 /** After the sign-in screen is up, the signed-in content is fetched ahead of need. */
 const PRELOAD_AFTER_SIGN_IN_SHOWN_MS = 1000;
@@ -22,6 +23,7 @@ export const defaultRootPageDeps: RootPageDeps = {
     await NotificationBinding.detach(token);
   },
   closePagesAbove: popToRoot,
+  startupToken: takeStartupTokenRead,
 };
 
 interface Props {

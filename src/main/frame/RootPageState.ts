@@ -9,6 +9,7 @@ import { PendingStopStorage } from '../stores/PendingStopStorage';
 import { showMessage } from './messageBar';
 import { ScreenState } from '../ui/ScreenState';
 import { ADMIN, EMPLOYEE, fullName, textOf, type SignIn } from '../sign_in/signIn';
+import type { StartupTokenRead } from './startupToken';
 
 export { ADMIN, EMPLOYEE, type SignIn } from '../sign_in/signIn';
 
@@ -30,6 +31,8 @@ export interface RootPageDeps {
   detachPush(token: string | null): Promise<void>;
   /** Closes every page above the root page. */
   closePagesAbove(): void;
+  /** The token read begun at start, if any; asked once. */
+  startupToken?(): StartupTokenRead | null;
 }
 
 /** Whether the server said that this sign-in is over (as opposed to not answering). */
@@ -60,19 +63,28 @@ async function offlineWorkRefusal(): Promise<'logoutPending' | 'logoutActive' | 
 export class RootPageState extends ScreenState<RootPageFields> {
   private restoreStarted = false;
   private expiry: { token: string; run: () => Promise<void> } | null = null;
+  private startupRead: StartupTokenRead | null;
 
   constructor(private readonly deps: RootPageDeps) {
-    super({ restoring: true, token: null, displayName: '', role: EMPLOYEE });
+    // When the read at start already found no sign-in, the sign-in screen is
+    // the first thing shown.
+    const startupRead = deps.startupToken?.() ?? null;
+    const signedOut = startupRead?.knownSignedOut() ?? false;
+    super({ restoring: !signedOut, token: null, displayName: '', role: EMPLOYEE });
+    this.startupRead = signedOut ? null : startupRead;
   }
 
   /** Checks the stored sign-in with the server; runs once, when the page is first shown. */
   _restoreSession = async (): Promise<void> => {
     if (this.restoreStarted) return;
     this.restoreStarted = true;
+    if (!this.state.restoring) return;
 
+    const startupRead = this.startupRead;
+    this.startupRead = null;
     let token: string | null;
     try {
-      token = await AuthStorage.getToken();
+      token = await (startupRead?.token ?? AuthStorage.getToken());
     } catch {
       // The store itself failed: nothing can be verified, so sign in afresh.
       this.setState({ restoring: false, token: null });
