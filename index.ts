@@ -1,3 +1,4 @@
+import './src/platform/earlyStart';
 import { registerRootComponent } from 'expo';
 import { ReleaseChannel } from './src/release_channel';
 import { appLanguage, loadTimeLimitMs } from './src/app_language/AppLanguage';
