@@ -1,7 +1,7 @@
 // The language picker: a globe button opening a menu with "automatic" and the
 // five languages under their native names. Shown on the sign-in screen and in
 // the employee shell's app bar.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { IconButton } from 'react-native-paper';
 import { showMessage } from '../main/frame/messageBar';
 import { ChoiceMenu, MenuChoice } from '../main/ui/MenuChoice';
@@ -23,6 +23,10 @@ export function LanguageMenu(): React.JSX.Element {
       shown.current = false;
     };
   }, []);
+
+  // The same function at every redraw: the toolkit's menu drops its Escape
+  // key listener when the dismiss function changes while it is open.
+  const close = useCallback(() => setOpen(false), []);
 
   const current: MenuValue = appLanguage.choice ?? 'auto';
   const items: { value: MenuValue; title: string }[] = [
@@ -52,7 +56,7 @@ export function LanguageMenu(): React.JSX.Element {
   return (
     <ChoiceMenu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchor={anchor}
       label={tr('language')}
       testID="language_menu.choices"
