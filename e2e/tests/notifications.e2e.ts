@@ -86,7 +86,8 @@ test('an employee with 3 unread replies: the count opens the list, closing it re
   await t.signInAsEmployee();
   await t.waitForText('New replies: 3');
   await waitForDevices(t, employee, 1);
-  assert.equal(await enableButton(t).count(), 0);
+  // The strip learns of the registration just after the server does.
+  await enableButton(t).waitFor({ state: 'detached', timeout: 10_000 });
   assert.ok(((await countButton(t).boundingBox())?.height ?? 0) >= 47.5, 'a 48-dp target');
   await t.screenshot('strip with the count');
 

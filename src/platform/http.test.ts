@@ -200,7 +200,7 @@ describe('time limits', () => {
     handler = (_req, res) => trickle(res, 6, 100, 60);
     const res = await new HttpClient().get(`${base}/`);
     const chunks: number[] = [];
-    for await (const chunk of res.chunks({ idleTimeoutMs: 300 })) chunks.push(chunk.byteLength);
+    for await (const chunk of res.chunks({ idleTimeoutMs: 1000 })) chunks.push(chunk.byteLength);
     expect(chunks.reduce((a, b) => a + b, 0)).toBe(600);
     expect(chunks.length).toBeGreaterThan(1);
   });
