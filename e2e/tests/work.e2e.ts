@@ -162,6 +162,15 @@ interface StopBody {
 }
 
 const answered = (r: RoutedRequest) => r.status !== null && r.status >= 200 && r.status < 300;
+
+/** The paths of the START and STOP requests the server answered, in order. */
+const startStopSent = (t: E2eTest): string[] =>
+  t.network.requests
+    .filter(
+      (r) =>
+        r.method === 'POST' && /\/work\/(start|stop)$/.test(new URL(r.url).pathname) && answered(r),
+    )
+    .map((r) => new URL(r.url).pathname);
 const failed = (r: RoutedRequest) => r.failure !== null;
 
 function bodyOf<T>(r: RoutedRequest | undefined, what: string): T {
@@ -330,12 +339,8 @@ test('STOP pressed as soon as the connection returns sends the waiting START fir
   await pressStop(t, DESCRIPTION);
   await waitForMessage(t, 'Work finished.');
   await startCardShown(t);
-  const sent = t.network.requests.filter(
-    (r) =>
-      r.method === 'POST' && /\/work\/(start|stop)$/.test(new URL(r.url).pathname) && answered(r),
-  );
   assert.deepEqual(
-    sent.map((r) => new URL(r.url).pathname),
+    startStopSent(t),
     ['/work/start', '/work/stop'],
     'the waiting START, then the STOP',
   );
@@ -440,15 +445,7 @@ test('START and STOP both offline are sent in order after reconnecting; sign-out
     'the synced STOP',
   );
   assert.equal(stop.client_session_id, start.client_session_id);
-  const sent = t.network.requests.filter(
-    (r) =>
-      r.method === 'POST' && /\/work\/(start|stop)$/.test(new URL(r.url).pathname) && answered(r),
-  );
-  assert.deepEqual(
-    sent.map((r) => new URL(r.url).pathname),
-    ['/work/start', '/work/stop'],
-    'START first, then STOP',
-  );
+  assert.deepEqual(startStopSent(t), ['/work/start', '/work/stop'], 'START first, then STOP');
   const sessions = await sessionsWith(t, start.client_session_id);
   assert.equal(sessions.length, 1);
   const [session] = sessions;
