@@ -33,7 +33,12 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-afterEach(() => server.dropConnections());
+/** Every client a test made: stopped before the connections go, so none reconnects into the next test. */
+const clients: Array<{ stop(): void }> = [];
+afterEach(() => {
+  for (const c of clients.splice(0)) c.stop();
+  server.dropConnections();
+});
 
 function setUp(hidden = false) {
   streams = [];
@@ -54,6 +59,7 @@ function setUp(hidden = false) {
     },
   };
   const push = createStandInPush(env);
+  clients.push(push);
   const received: PushMessage[] = [];
   push.onMessage((m) => received.push(m));
   return {
