@@ -15,6 +15,15 @@ async function grantNotifications(t: E2eTest): Promise<void> {
   await t.context.grantPermissions(['geolocation', 'notifications'], { origin: t.appUrl });
 }
 
+/** Notifications allowed, the app open and signed in as the employee, the phone registered. */
+async function signedInWithPush(t: E2eTest, count: string | null) {
+  await grantNotifications(t);
+  await t.openApp();
+  await t.signInAsEmployee();
+  if (count !== null) await t.waitForText(`New replies: ${count}`);
+  return waitForDevices(t, t.server.accounts.employee, 1);
+}
+
 /**
  * Makes the browser's permission prompt wait for the test: each request
  * counts, and `answerPrompt` settles the one waiting.
@@ -81,11 +90,7 @@ test('an employee with 3 unread replies: the count opens the list, closing it re
   const api = await apiAs(t.server, employee);
   assert.equal((await api.get('/corrections/summary')).unread, 3);
 
-  await grantNotifications(t);
-  await t.openApp();
-  await t.signInAsEmployee();
-  await t.waitForText('New replies: 3');
-  await waitForDevices(t, employee, 1);
+  await signedInWithPush(t, '3');
   // The strip learns of the registration just after the server does.
   await enableButton(t).waitFor({ state: 'detached', timeout: 10_000 });
   assert.ok(((await countButton(t).boundingBox())?.height ?? 0) >= 47.5, 'a 48-dp target');
@@ -103,12 +108,7 @@ test('an employee with 3 unread replies: the count opens the list, closing it re
 });
 
 test('a question from the administrator while the app is open: the count refreshes, the bar opens the request', async (t) => {
-  const employee = t.server.accounts.employee;
-  await grantNotifications(t);
-  await t.openApp();
-  await t.signInAsEmployee();
-  await t.waitForText('New replies: 1');
-  await waitForDevices(t, employee, 1);
+  await signedInWithPush(t, '1');
 
   const admin = await apiAs(t.server, t.server.accounts.admin);
   const request = await admin.get(`/corrections/${SEEDED_PENDING}`);
@@ -174,11 +174,7 @@ test('permission denied: only "Enable notifications"; pressing it asks again, di
 
 test('switching the language to Ukrainian registers again with "uk" and changes the strip at once', async (t) => {
   const employee = t.server.accounts.employee;
-  await grantNotifications(t);
-  await t.openApp();
-  await t.signInAsEmployee();
-  await t.waitForText('New replies: 1');
-  assert.equal((await waitForDevices(t, employee, 1))[0].locale, 'en');
+  assert.equal((await signedInWithPush(t, '1'))[0].locale, 'en');
   await t.page.getByTestId('language_menu.button').click();
   await t.page.getByTestId('language_menu.item.uk').click();
   await t.waitForText('Нові відповіді: 1');
@@ -191,10 +187,7 @@ test('switching the language to Ukrainian registers again with "uk" and changes 
 
 test('sign-out removes the registration; a later push for the account reaches nobody', async (t) => {
   const employee = t.server.accounts.employee;
-  await grantNotifications(t);
-  await t.openApp();
-  await t.signInAsEmployee();
-  await waitForDevices(t, employee, 1);
+  await signedInWithPush(t, null);
   await t.page.getByRole('button', { name: 'Sign out' }).click();
   await t.waitForText('EMPLOYEE SIGN-IN');
   await waitForDevices(t, employee, 0);
@@ -209,11 +202,7 @@ test('sign-out removes the registration; a later push for the account reaches no
 
 test('malformed pushes open nothing and break nothing; a dropped stream comes back', async (t) => {
   const employee = t.server.accounts.employee;
-  await grantNotifications(t);
-  await t.openApp();
-  await t.signInAsEmployee();
-  await t.waitForText('New replies: 1');
-  await waitForDevices(t, employee, 1);
+  await signedInWithPush(t, '1');
   const bar = t.page.getByTestId('message-bar');
 
   t.server.sendPush(employee.email, { raw: 'not json at all' });
