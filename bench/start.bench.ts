@@ -108,8 +108,6 @@ function watcherScript(kind: 'email' | 'start'): string {
 interface App {
   name: string;
   url: string;
-  /** Contexts of this app go through the devserver router. */
-  routed: boolean;
 }
 
 class Bench {
@@ -124,8 +122,9 @@ class Bench {
       locale: 'en-US',
       timezoneId: 'Europe/Warsaw',
     });
-    if (app.routed)
-      await new NetworkRouter(new URL(app.url).origin, this.devserver.routes).attach(context);
+    // Every app's requests go through the same router (the project's reach
+    // the devserver through it), so that each start pays the same for it.
+    await new NetworkRouter(new URL(app.url).origin, this.devserver.routes).attach(context);
     return context;
   }
 
@@ -238,10 +237,10 @@ async function main(): Promise<void> {
     servers.push(s);
     return s.url;
   };
-  const app: App = { name: 'app', url: await serve(project.dir), routed: true };
-  const baseline: App = { name: 'baseline', url: await serve(baselineDir), routed: false };
+  const app: App = { name: 'app', url: await serve(project.dir) };
+  const baseline: App = { name: 'baseline', url: await serve(baselineDir) };
   const before: App | null = BEFORE_DIR
-    ? { name: 'before', url: await serve(path.resolve(BEFORE_DIR)), routed: true }
+    ? { name: 'before', url: await serve(path.resolve(BEFORE_DIR)) }
     : null;
   const devserver = await startE2eDevServer();
   const browser = await launchChromium();

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { AppState, Text, TextInput, type AppStateStatus } from 'react-native';
+import React, { useState } from 'react';
+import { AppState, Text, TextInput, View, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeUrlOpener } from '../testing/fakes/urlOpener';
 import { AndroidRelease, type UpdateState } from '../update_policy';
@@ -13,7 +13,16 @@ jest.mock('../platform/urlOpener', () => {
   return { urlOpener: new Fake() };
 });
 const opener: FakeUrlOpener = require('../platform/urlOpener').urlOpener;
-const { UpdateHost } = require('./UpdateHost') as typeof import('./UpdateHost');
+const { UpdateHost, UpdateHostColumn } = require('./UpdateHost') as typeof import('./UpdateHost');
+
+/** The host with the root page in its column, as the app places them. */
+function Host({ updates, children }: { updates: UpdateState; children: React.ReactNode }) {
+  return (
+    <UpdateHost updates={updates}>
+      <UpdateHostColumn>{children}</UpdateHostColumn>
+    </UpdateHost>
+  );
+}
 
 function release(build: number, minimum: number): AndroidRelease {
   return AndroidRelease.parse(
@@ -95,14 +104,14 @@ afterEach(() => {
 
 it('shows no strip without a newer release, and the root page fills the screen', async () => {
   const updates = new FakeUpdates();
-  await render(<UpdateHost updates={updates}>{<StatefulRoot />}</UpdateHost>);
+  await render(<Host updates={updates}>{<StatefulRoot />}</Host>);
   expect(screen.queryByTestId('update.strip')).toBeNull();
   expect(screen.getByTestId('root.count')).toBeTruthy();
 });
 
 it('shows the strip for a newer release and adds the required sentence when the build is below the minimum', async () => {
   const updates = new FakeUpdates();
-  await render(<UpdateHost updates={updates}>{<StatefulRoot />}</UpdateHost>);
+  await render(<Host updates={updates}>{<StatefulRoot />}</Host>);
   await act(async () => updates.announce(release(60, 50), 55));
   expect(screen.getByTestId('update.strip.text').props.children).toBe(
     'Quorix update available 2.4.0. ',
@@ -117,7 +126,7 @@ it('shows the strip for a newer release and adds the required sentence when the 
 
 it('keeps the root page and its state while the strip comes and goes', async () => {
   const updates = new FakeUpdates();
-  await render(<UpdateHost updates={updates}>{<StatefulRoot />}</UpdateHost>);
+  await render(<Host updates={updates}>{<StatefulRoot />}</Host>);
   await fireEvent.press(screen.getByTestId('root.count'));
   await fireEvent.press(screen.getByTestId('root.count'));
   const input = screen.getByTestId('root.input');
@@ -132,7 +141,7 @@ it('keeps the root page and its state while the strip comes and goes', async () 
 it('checks at start, every 15 minutes and on every return to the front', async () => {
   jest.useFakeTimers();
   const updates = new FakeUpdates();
-  const { unmount } = await render(<UpdateHost updates={updates}>{<Text>root</Text>}</UpdateHost>);
+  const { unmount } = await render(<Host updates={updates}>{<Text>root</Text>}</Host>);
   expect(updates.checks).toBe(1);
   await act(async () => jest.advanceTimersByTime(CHECK_PERIOD_MS - 1));
   expect(updates.checks).toBe(1);
@@ -155,7 +164,7 @@ it('opens the download page once for two quick presses and keeps the button off 
   const updates = new FakeUpdates();
   let answer: (ok: boolean) => void = () => undefined;
   opener.answer = () => new Promise<boolean>((r) => (answer = r));
-  await render(<UpdateHost updates={updates}>{<Text>root</Text>}</UpdateHost>);
+  await render(<Host updates={updates}>{<Text>root</Text>}</Host>);
   await act(async () => updates.announce(release(60, 50), 55));
   const button = () => screen.getByTestId('update.strip.download');
   await fireEvent.press(button());
@@ -174,7 +183,7 @@ it.each([
   setLanguageSource(() => 'pl');
   const updates = new FakeUpdates();
   opener.answer = answer;
-  await render(<UpdateHost updates={updates}>{<Text>root</Text>}</UpdateHost>);
+  await render(<Host updates={updates}>{<Text>root</Text>}</Host>);
   await act(async () => updates.announce(release(60, 50), 55));
   await fireEvent.press(screen.getByTestId('update.strip.download'));
   expect(messages.map((m) => [m.text, m.kind])).toEqual([
@@ -189,10 +198,48 @@ it('shows nothing when the host is gone before the opener answers', async () => 
   const updates = new FakeUpdates();
   let answer: (ok: boolean) => void = () => undefined;
   opener.answer = () => new Promise<boolean>((r) => (answer = r));
-  const { unmount } = await render(<UpdateHost updates={updates}>{<Text>root</Text>}</UpdateHost>);
+  const { unmount } = await render(<Host updates={updates}>{<Text>root</Text>}</Host>);
   await act(async () => updates.announce(release(60, 50), 55));
   await fireEvent.press(screen.getByTestId('update.strip.download'));
   await unmount();
   await act(async () => answer(false));
   expect(messages).toEqual([]);
+});
+
+it('keeps its checks and the pending download when the root page moves its column elsewhere', async () => {
+  jest.useFakeTimers();
+  const updates = new FakeUpdates();
+  let answer: (ok: boolean) => void = () => undefined;
+  opener.answer = () => new Promise<boolean>((r) => (answer = r));
+  // The root page draws its column inside the page stack once signed in:
+  // a new place in the tree, so the column is made anew.
+  const inFrame = (framed: boolean) => (
+    <UpdateHost updates={updates}>
+      {framed ? (
+        <View testID="frame">
+          <UpdateHostColumn>
+            <Text>shell</Text>
+          </UpdateHostColumn>
+        </View>
+      ) : (
+        <UpdateHostColumn>
+          <Text>sign-in</Text>
+        </UpdateHostColumn>
+      )}
+    </UpdateHost>
+  );
+  const view = await render(inFrame(false));
+  await act(async () => updates.announce(release(60, 50), 55));
+  await fireEvent.press(screen.getByTestId('update.strip.download'));
+  await view.rerender(inFrame(true));
+  expect(screen.getByText('shell')).toBeTruthy();
+  expect(screen.getByTestId('update.strip.download').props.accessibilityState?.disabled).toBe(true);
+  expect(updates.checks).toBe(1);
+  await act(async () => jest.advanceTimersByTime(CHECK_PERIOD_MS));
+  expect(updates.checks).toBe(2);
+  await act(async () => answer(true));
+  expect(screen.getByTestId('update.strip.download').props.accessibilityState?.disabled).toBe(
+    false,
+  );
+  expect(opener.opened).toHaveLength(1);
 });

@@ -1,4 +1,12 @@
-import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,9 +24,23 @@ export interface UpdateHostProps {
   updates?: UpdateState;
 }
 
+interface HostView {
+  logic: UpdateHostState;
+  downloading: boolean;
+  updates: UpdateState;
+  /** Changes with every notification of the update state. */
+  version: number;
+}
+
+const HostContext = createContext<HostView | null>(null);
+
 /**
- * The app's outermost component: runs the release checks and, while a newer
- * build is known, shows the update strip above the root page.
+ * The app's outermost screen component: runs the release checks for as long
+ * as the app runs and holds the root page. The strip itself is drawn by
+ * `UpdateHostColumn`, which the root page puts around what it shows: so the
+ * strip sits inside the page stack once there is one, and pages opened on
+ * top of the root page cover it, while the checks and the button's state
+ * stay here, whichever frame the root page draws.
  */
 export function UpdateHost({ children, updates = AppUpdates.instance }: UpdateHostProps) {
   const [logic, state] = useScreenState<UpdateHostFields, UpdateHostState>(
@@ -35,9 +57,7 @@ export function UpdateHost({ children, updates = AppUpdates.instance }: UpdateHo
       }),
     [updates],
   );
-  useSyncExternalStore(subscribe, () => version.current);
-  // The strip's texts follow the interface language.
-  useAppLanguage();
+  const seen = useSyncExternalStore(subscribe, () => version.current);
 
   useEffect(() => {
     logic.start();
@@ -48,6 +68,29 @@ export function UpdateHost({ children, updates = AppUpdates.instance }: UpdateHo
     });
     return () => sub.remove();
   }, [logic]);
+
+  const view = useMemo(
+    () => ({ logic, downloading: state.downloading, updates, version: seen }),
+    [logic, state.downloading, updates, seen],
+  );
+  return <HostContext.Provider value={view}>{children}</HostContext.Provider>;
+}
+
+/**
+ * The root page's place: a column with the update strip on top while a newer
+ * build is known, and the root page below it over all remaining space.
+ * Outside an update host (a root page drawn on its own) only the content.
+ */
+export function UpdateHostColumn({ children }: { children: React.ReactNode }) {
+  const host = useContext(HostContext);
+  if (host === null) return children;
+  return <Column host={host}>{children}</Column>;
+}
+
+function Column({ host, children }: { host: HostView; children: React.ReactNode }) {
+  const { logic, downloading, updates } = host;
+  // The strip's texts follow the interface language.
+  useAppLanguage();
 
   const insets = useSafeAreaInsets();
   const release = updates.release;
@@ -67,7 +110,7 @@ export function UpdateHost({ children, updates = AppUpdates.instance }: UpdateHo
           <Button
             mode="text"
             compact
-            disabled={state.downloading}
+            disabled={downloading}
             onPress={() => void logic._download()}
             testID="update.strip.download"
           >

@@ -13,16 +13,49 @@ const dataKeyName = 'data_key';
 
 let database: Promise<IDBDatabase> | null = null;
 
+// Whether this browser has made the database before, as a flag in local
+// storage (a flag only: no value and no key is ever kept there). While the
+// flag is missing nothing can have been stored yet, so reads answer "not
+// there" at once instead of waiting for the browser to create the database,
+// which on a first start takes longer than the app's own start-up. Once the
+// database is open, or as soon as anything is written, every read goes to
+// the database. (A flag removed on its own, with the database left, makes
+// only the reads before the opening find nothing.)
+const createdFlag = 'quorix_secure_store_created';
+
+function flagSet(): boolean | null {
+  try {
+    return globalThis.localStorage.getItem(createdFlag) !== null;
+  } catch {
+    return null;
+  }
+}
+
+function setFlag(): void {
+  try {
+    globalThis.localStorage.setItem(createdFlag, '1');
+  } catch {
+    // Without local storage every read waits for the database.
+  }
+}
+
+let knownEmpty = flagSet() === false;
+
 function openDatabase(): Promise<IDBDatabase> {
   if (database === null) {
     database = new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(databaseName, 1);
       request.onupgradeneeded = () => {
+        // Set before the database exists, so a flag never goes missing
+        // beside a database that holds something.
+        setFlag();
         request.result.createObjectStore(keysStore);
         request.result.createObjectStore(entriesStore);
       };
       request.onsuccess = () => {
         const db = request.result;
+        setFlag();
+        knownEmpty = false;
         db.onversionchange = () => {
           db.close();
           database = null;
@@ -66,11 +99,24 @@ async function run<T>(
   });
 }
 
+function read<T>(
+  store: string,
+  operation: (s: IDBObjectStore) => IDBRequest,
+): Promise<T | undefined> {
+  if (knownEmpty) return Promise.resolve(undefined);
+  return run<T>(store, 'readonly', operation);
+}
+
+function write(store: string, operation: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+  knownEmpty = false;
+  return run<void>(store, 'readwrite', operation);
+}
+
 export const secureStore: SecureKeyValueStore = createEncryptedStore({
-  loadKey: () => run<CryptoKey | undefined>(keysStore, 'readonly', (s) => s.get(dataKeyName)),
-  saveKey: (key) => run<void>(keysStore, 'readwrite', (s) => s.put(key, dataKeyName)),
-  getEntry: (name) => run<EncryptedEntry | undefined>(entriesStore, 'readonly', (s) => s.get(name)),
-  putEntry: (name, entry) => run<void>(entriesStore, 'readwrite', (s) => s.put(entry, name)),
-  deleteEntry: (name) => run<void>(entriesStore, 'readwrite', (s) => s.delete(name)),
-  clearEntries: () => run<void>(entriesStore, 'readwrite', (s) => s.clear()),
+  loadKey: () => read<CryptoKey>(keysStore, (s) => s.get(dataKeyName)),
+  saveKey: (key) => write(keysStore, (s) => s.put(key, dataKeyName)),
+  getEntry: (name) => read<EncryptedEntry>(entriesStore, (s) => s.get(name)),
+  putEntry: (name, entry) => write(entriesStore, (s) => s.put(entry, name)),
+  deleteEntry: (name) => write(entriesStore, (s) => s.delete(name)),
+  clearEntries: () => write(entriesStore, (s) => s.clear()),
 });

@@ -1,12 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../../testing/renderScreen';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
 import { ApiException } from '../client/ApiException';
 import { currentMessage, hideMessage } from './messageBar';
+import { navigationRef } from './navigation';
 import type { RootPageDeps } from './RootPageState';
 import { storedPendingStopText as pendingStopJson } from '../../testing/fixtures';
 
@@ -194,4 +195,22 @@ test('an expired session returns to the sign-in screen', async () => {
   await fireEvent.press(await screen.findByTestId('shell.expire'));
   expect(await screen.findByTestId('login.submit')).toBeOnTheScreen();
   expect(calls).toEqual(['detach tok-1', 'close pages']);
+});
+
+test('the sign-in screen is never inside the page stack; the signed-in content is', async () => {
+  login.mockResolvedValueOnce({ access_token: 'tok-1', role: 'EMPLOYEE', first_name: 'Anna' });
+  await renderRoot();
+  await screen.findByTestId('login.submit');
+  expect(screen.queryByTestId('pages')).toBeNull();
+  await signIn('anna@firma.pl');
+  await screen.findByTestId('shell.info');
+  expect(within(screen.getByTestId('pages')).queryByTestId('shell.info')).not.toBeNull();
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['root']);
+  await fireEvent.press(screen.getByTestId('shell.logout'));
+  await screen.findByTestId('login.submit');
+  // The stack stays set up for the next sign-in, empty and out of sight.
+  expect(screen.queryByTestId('pages')).toBeNull();
+  const hidden = screen.getByTestId('pages.hidden', { includeHiddenElements: true });
+  expect(hidden).toHaveProp('aria-hidden', true);
+  expect(within(hidden).queryByTestId('login.submit', { includeHiddenElements: true })).toBeNull();
 });

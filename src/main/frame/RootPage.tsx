@@ -1,11 +1,16 @@
 import React, { useEffect, useLayoutEffect } from 'react';
+import { UpdateHostColumn } from '../../app_updates/UpdateHost';
 import { ApiService } from '../client/ApiService';
 import { LoadingScreen } from '../ui/LoadingScreen';
 import { LoginScreen } from '../sign_in/LoginScreen';
-import { popToRoot } from './navigation';
 import { ADMIN, RootPageState, type RootPageDeps, type RootPageFields } from './RootPageState';
 import { useScreenState } from '../ui/useScreenState';
-import { loadSignedInModule, preloadSignedInContent, useSignedInContent } from './signedInChunk';
+import {
+  loadedSignedInModule,
+  loadSignedInModule,
+  preloadSignedInContent,
+  useSignedInModule,
+} from './signedInChunk';
 import { takeStartupTokenRead } from './startupToken';
 
 /** After the sign-in screen is up, the signed-in content is fetched ahead of need. */
@@ -22,7 +27,8 @@ export const defaultRootPageDeps: RootPageDeps = {
     const { NotificationBinding } = await loadSignedInModule();
     await NotificationBinding.detach(token);
   },
-  closePagesAbove: popToRoot,
+  // Pages are only ever opened from the signed-in content.
+  closePagesAbove: () => loadedSignedInModule()?.popToRoot(),
   startupToken: takeStartupTokenRead,
 };
 
@@ -35,7 +41,10 @@ interface Props {
  * Chooses what the phone shows: the loading screen while the stored sign-in
  * is checked, the sign-in screen, or the signed-in content inside the
  * notifications host. The host is keyed by the token, so every sign-in
- * starts with fresh screens.
+ * starts with fresh screens. Each sits in the update host's column; the
+ * signed-in content (and the loading screen before it, once its code is
+ * there) is also the first screen of the page stack. The sign-in screen
+ * is never inside the stack.
  */
 export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Element {
   const [logic, state] = useScreenState<RootPageFields, RootPageState>(
@@ -49,25 +58,43 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
   }, [logic]);
 
   const signedOut = !state.restoring && state.token === null;
-  const SignedInContent = useSignedInContent(!state.restoring && state.token !== null);
+  const signedIn = !state.restoring && state.token !== null;
+  const loaded = useSignedInModule(signedIn);
   useEffect(() => {
     if (!signedOut) return;
     const timer = setTimeout(preloadSignedInContent, PRELOAD_AFTER_SIGN_IN_SHOWN_MS);
     return () => clearTimeout(timer);
   }, [signedOut]);
 
-  if (state.restoring) return <LoadingScreen />;
-  if (state.token === null) return <LoginScreen onLoggedIn={logic._loggedIn} />;
-
-  if (SignedInContent === null) return <LoadingScreen />;
+  let shown: React.JSX.Element;
+  if (signedOut) {
+    shown = <LoginScreen onLoggedIn={logic._loggedIn} />;
+  } else if (state.restoring || state.token === null || loaded === null) {
+    shown = <LoadingScreen />;
+  } else {
+    const { SignedInContent } = loaded;
+    shown = (
+      <SignedInContent
+        token={state.token}
+        displayName={state.displayName}
+        admin={state.role === ADMIN}
+        onLogout={logic._logout}
+        onSessionExpired={logic.expiryFor(state.token)}
+        onValidateAdminSession={logic._validateAdminSession}
+      />
+    );
+  }
+  const column = <UpdateHostColumn>{shown}</UpdateHostColumn>;
+  if (loaded === null) return column;
+  // The page stack, once its code is there, stays set up: signed out it
+  // waits empty and hidden beside the sign-in screen, so that a sign-in
+  // finds it ready; signed in (or checking a stored sign-in) it holds the
+  // content.
+  const { PagesFrame } = loaded;
   return (
-    <SignedInContent
-      token={state.token}
-      displayName={state.displayName}
-      admin={state.role === ADMIN}
-      onLogout={logic._logout}
-      onSessionExpired={logic.expiryFor(state.token)}
-      onValidateAdminSession={logic._validateAdminSession}
-    />
+    <>
+      {signedOut ? column : null}
+      <PagesFrame hidden={signedOut}>{signedOut ? null : column}</PagesFrame>
+    </>
   );
 }

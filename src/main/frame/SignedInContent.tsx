@@ -4,14 +4,17 @@ import { BuildSettings } from '../../build_settings';
 import { WorkflowNotifications } from '../../workflow_notifications/WorkflowNotifications';
 import { EmployeeShell } from '../shell/EmployeeShell';
 
-// The root page reaches the push binding through this module, so that the
-// binding stays in the same chunk as the host that uses it.
+// The root page reaches the push binding, the page stack and its navigation
+// through this module, so that they stay in the same chunk as the screens
+// that use them.
 export { NotificationBinding } from '../../workflow_notifications/NotificationBinding';
+export { PagesFrame } from './PagesFrame';
+export { popToRoot } from './navigation';
 
 // Everything a signed-in account sees. The root page loads this module only
 // once somebody is signed in (see signedInChunk.ts), so that the sign-in
 // screen starts without the shell, the administrator panel, the workflow
-// screens and their libraries.
+// screens, the page stack and their libraries.
 
 export interface SignedInContentProps {
   token: string;

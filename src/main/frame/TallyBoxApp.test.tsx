@@ -1,12 +1,10 @@
 import React, { StrictMode } from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
 import { currentMessage, hideMessage, showMessage } from './messageBar';
 import { MESSAGE_DURATION_MS } from './MessageBarHost';
-import { navigationRef, openPage, popToRoot, registerPage, type PageControls } from './navigation';
 
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),
@@ -26,18 +24,6 @@ jest.mock('./RootPage', () => {
 
 const phone = jest.requireMock<{ locales: FakeLocales }>('../../platform/locales').locales;
 const { TallyBoxApp } = require('./TallyBoxApp') as typeof import('./TallyBoxApp');
-
-function NotePage({ note, closePage }: { note: string } & PageControls) {
-  return (
-    <>
-      <Text testID="note">{note}</Text>
-      <Text testID="note.done" onPress={() => closePage('sent')}>
-        done
-      </Text>
-    </>
-  );
-}
-registerPage('test.note', NotePage);
 
 // The app runs under StrictMode here, as it does in a development build's
 // checks: every effect is set up, cleaned up and set up again.
@@ -98,33 +84,4 @@ test('a newer message replaces the one shown, which hides by itself', async () =
   } finally {
     jest.useRealTimers();
   }
-});
-
-test('a page opened on top gets its props and hands its result to the opener', async () => {
-  await renderApp();
-  let result: unknown = 'pending';
-  await act(async () => {
-    void openPage('test.note', { note: 'Hello' }).then((r) => (result = r));
-  });
-  expect(await screen.findByTestId('note')).toHaveTextContent('Hello');
-  await fireEvent.press(screen.getByTestId('note.done'));
-  await act(async () => {});
-  expect(result).toBe('sent');
-  expect(navigationRef.canGoBack()).toBe(false);
-});
-
-test('closing every page above the root page settles each opener without a result', async () => {
-  await renderApp();
-  const results: unknown[] = [];
-  await act(async () => {
-    void openPage('test.note', { note: 'one' }).then((r) => results.push(r));
-  });
-  await act(async () => {
-    void openPage('test.note', { note: 'two' }).then((r) => results.push(r));
-  });
-  expect(navigationRef.getRootState()?.routes).toHaveLength(3);
-  await act(async () => popToRoot());
-  expect(navigationRef.getRootState()?.routes).toHaveLength(1);
-  expect(results).toEqual([undefined, undefined]);
-  expect(screen.getByTestId('root')).toBeOnTheScreen();
 });

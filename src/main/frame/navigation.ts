@@ -7,9 +7,10 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-// Pages opened on top of the root page. The root page is always the first
-// screen of one native stack, so "close every page above the root page" is a
-// pop to the top of that stack.
+// Pages opened on top of the root page. While somebody is signed in, the root
+// page is the first screen of one native stack (see PagesFrame), so "close
+// every page above the root page" is a pop to the top of that stack. Signed
+// out, there is no stack and no page is open.
 //
 // A page is a component registered once under a name. It is opened with
 // `openPage(name, props)`, receives those props (live objects such as a
@@ -130,6 +131,14 @@ export function popToRoot(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) {
     navigationRef.dispatch(StackActions.popToTop());
   }
+}
+
+/**
+ * The stack is gone (the signed-in frame was removed): every page still
+ * open settles its opener's promise with what it has.
+ */
+export function settleAllPages(): void {
+  for (const id of [...open.keys()]) settle(id);
 }
 
 function settle(pageId: string): void {

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { RETRY_AFTER_MS, useSignedInContent } from './signedInChunk';
+import { RETRY_AFTER_MS, useSignedInModule } from './signedInChunk';
 
 // The signed-in content's module stands in; while `mockUnavailable` holds,
 // loading it fails as a download of its chunk would.
@@ -16,8 +16,9 @@ jest.mock('./SignedInContent', () => {
 });
 
 function Probe({ wanted }: { wanted: boolean }) {
-  const Content = useSignedInContent(wanted);
-  if (Content === null) return <Text>waiting</Text>;
+  const loaded = useSignedInModule(wanted);
+  if (loaded === null) return <Text>waiting</Text>;
+  const Content = loaded.SignedInContent;
   return (
     <Content
       token="t-1"

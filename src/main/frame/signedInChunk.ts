@@ -1,6 +1,4 @@
-import type React from 'react';
 import { useEffect, useSyncExternalStore } from 'react';
-import type { SignedInContentProps } from './SignedInContent';
 
 // The signed-in content is a chunk of its own in the web build (a dynamic
 // import; Android's bundle keeps it inside and resolves it at once). The
@@ -12,20 +10,18 @@ import type { SignedInContentProps } from './SignedInContent';
 // Suspense fallback for a moment, which would make every sign-in and every
 // restart with a stored sign-in wait for nothing.
 
-type SignedInComponent = React.ComponentType<SignedInContentProps>;
-
 /** The pause before a failed download is tried again. */
 export const RETRY_AFTER_MS = 2000;
 
+type SignedInModule = typeof import('./SignedInContent');
+
 interface ChunkState {
-  component: SignedInComponent | null;
+  module: SignedInModule | null;
   /** Failed downloads so far; a change asks the waiting page to try again later. */
   failures: number;
 }
 
-type SignedInModule = typeof import('./SignedInContent');
-
-let state: ChunkState = { component: null, failures: 0 };
+let state: ChunkState = { module: null, failures: 0 };
 let loading: Promise<SignedInModule> | null = null;
 const listeners = new Set<() => void>();
 
@@ -43,7 +39,7 @@ export function loadSignedInModule(): Promise<SignedInModule> {
   if (loading === null) {
     loading = import('./SignedInContent').then(
       (m) => {
-        setState({ ...state, component: m.SignedInContent });
+        setState({ ...state, module: m });
         return m;
       },
       (error: unknown) => {
@@ -54,6 +50,11 @@ export function loadSignedInModule(): Promise<SignedInModule> {
     );
   }
   return loading;
+}
+
+/** The signed-in content's module once it is loaded, null before. */
+export function loadedSignedInModule(): SignedInModule | null {
+  return state.module;
 }
 
 /** Starts the download of the signed-in content unless it is loaded or under way. */
@@ -76,19 +77,19 @@ function subscribe(listener: () => void): () => void {
 const snapshot = (): ChunkState => state;
 
 /**
- * The signed-in content's component once its chunk is there, null until
- * then. Asks for the chunk (again after a failure) while it is wanted.
+ * The signed-in content's module once its chunk is there, null until then.
+ * Asks for the chunk (again after a failure) while it is wanted.
  */
-export function useSignedInContent(wanted: boolean): SignedInComponent | null {
-  const { component, failures } = useSyncExternalStore(subscribe, snapshot, snapshot);
+export function useSignedInModule(wanted: boolean): SignedInModule | null {
+  const { module, failures } = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
-    if (!wanted || component !== null) return;
+    if (!wanted || module !== null) return;
     if (failures === 0) {
       preloadSignedInContent();
       return;
     }
     const timer = setTimeout(preloadSignedInContent, RETRY_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [wanted, component, failures]);
-  return component;
+  }, [wanted, module, failures]);
+  return module;
 }

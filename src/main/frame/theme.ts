@@ -1,8 +1,4 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import {
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 import { brand, palette } from './colors';
 
 export { brand, palette, syncStatusColours } from './colors';
@@ -132,15 +128,11 @@ export const messageBarTheme = {
 } as const;
 
 /** Colours and background of the pages opened on top of the root page. */
-export const navigationTheme: NavigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: brand.navy,
-    background: brand.pageBackground,
-    card: brand.teal,
-    text: brand.navy,
-    border: 'transparent',
-    notification: brand.error,
-  },
-};
+export const pageStackColors = {
+  primary: brand.navy,
+  background: brand.pageBackground,
+  card: brand.teal,
+  text: brand.navy,
+  border: 'transparent',
+  notification: brand.error,
+} as const;
