@@ -483,6 +483,28 @@ test('a newer build in the manifest shows the update strip; START still works', 
   await activeCardShown(t);
   assert.equal((await t.server.sessions())[0].workplace_name, WORKPLACE);
   await t.screenshot('update strip');
+
+  // A page opened on top covers the strip; back on the shell it shows again.
+  const box = await t.page.getByTestId('update.strip').boundingBox();
+  assert.ok(box);
+  const centre = [box.x + box.width / 2, box.y + box.height / 2] as const;
+  const stripOnTop = (expected: boolean) =>
+    t.page.waitForFunction(
+      ([x, y, want]) =>
+        (document
+          .querySelector('[data-testid="update.strip"]')
+          ?.contains(document.elementFromPoint(x, y)) ?? false) === want,
+      [...centre, expected] as const,
+      { timeout: 5_000 },
+    );
+  await stripOnTop(true);
+  await t.page.getByTestId('notifications.strip.count').click();
+  const back = t.page.getByRole('button', { name: 'Back' });
+  await back.waitFor();
+  await stripOnTop(false);
+  await back.click();
+  await stripOnTop(true);
+  await workScreenShown(t);
 });
 
 test('a required build adds the "required" sentence and blocks START with it; STOP still works', async (t) => {
