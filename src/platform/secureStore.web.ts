@@ -18,7 +18,7 @@ let database: Promise<IDBDatabase> | null = null;
 // flag is missing nothing can have been stored yet, so reads answer "not
 // there" at once instead of waiting for the browser to create the database,
 // which on a first start takes longer than the app's own start-up. Once the
-// database is open, or as soon as anything is written, every read goes to
+// database is open, or as soon as a change is asked for, every read goes to
 // the database. (A flag removed on its own, with the database left, makes
 // only the reads before the opening find nothing.)
 const createdFlag = 'quorix_secure_store_created';
@@ -108,11 +108,10 @@ function read<T>(
 }
 
 function write(store: string, operation: (s: IDBObjectStore) => IDBRequest): Promise<void> {
-  knownEmpty = false;
   return run<void>(store, 'readwrite', operation);
 }
 
-export const secureStore: SecureKeyValueStore = createEncryptedStore({
+const encrypted = createEncryptedStore({
   loadKey: () => read<CryptoKey>(keysStore, (s) => s.get(dataKeyName)),
   saveKey: (key) => write(keysStore, (s) => s.put(key, dataKeyName)),
   getEntry: (name) => read<EncryptedEntry>(entriesStore, (s) => s.get(name)),
@@ -120,3 +119,17 @@ export const secureStore: SecureKeyValueStore = createEncryptedStore({
   deleteEntry: (name) => write(entriesStore, (s) => s.delete(name)),
   clearEntries: () => write(entriesStore, (s) => s.clear()),
 });
+
+export const secureStore: SecureKeyValueStore = {
+  read: (key) => encrypted.read(key),
+  // From the moment a change is asked for, reads go to the database: a read
+  // issued while the change is still under way waits behind it.
+  write: (key, value) => {
+    knownEmpty = false;
+    return encrypted.write(key, value);
+  },
+  delete: (key) => {
+    knownEmpty = false;
+    return encrypted.delete(key);
+  },
+};
