@@ -55,7 +55,7 @@ export function PagesFrame({ children, hidden = false }: PagesFrameProps): React
   useEffect(() => settleAllPages, []);
   return (
     <View
-      style={hidden ? styles.hidden : styles.shown}
+      style={[styles.frame, hidden ? styles.hidden : null]}
       pointerEvents={hidden ? 'none' : 'auto'}
       aria-hidden={hidden}
       testID={hidden ? 'pages.hidden' : 'pages'}
@@ -110,6 +110,7 @@ function RegisteredPage({ entry, pageId }: { entry: PageEntry; pageId: string })
 }
 
 const styles = StyleSheet.create({
-  shown: { flex: 1 },
-  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
+  // Laid out the same hidden or shown, so that showing it moves nothing.
+  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { opacity: 0 },
 });
