@@ -90,6 +90,9 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
   // waits empty and hidden beside the sign-in screen, so that a sign-in
   // finds it ready; signed in (or checking a stored sign-in) it holds the
   // content.
+  // The column stays the first child, where it was before the stack came:
+  // the sign-in screen, and what is typed into it, is kept when the stack
+  // is set up beside it.
   const { PagesFrame } = loaded;
   return (
     <>
