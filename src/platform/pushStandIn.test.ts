@@ -19,6 +19,10 @@ let tokens = 0;
 
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
+    // No connection is kept for a next request: the connections a test
+    // leaves are dropped after it, and a kept one would fail the next
+    // test's first request ("other side closed").
+    res.setHeader('Connection', 'close');
     if (req.url === '/push/tokens') {
       tokens += 1;
       res.end(JSON.stringify({ token: `token-${tokens}` }));
