@@ -23,11 +23,12 @@ let database: Promise<IDBDatabase> | null = null;
 // only the reads before the opening find nothing.)
 const createdFlag = 'quorix_secure_store_created';
 
-function flagSet(): boolean | null {
+/** True only when local storage can be read and holds no flag. */
+function flagMissing(): boolean {
   try {
-    return globalThis.localStorage.getItem(createdFlag) !== null;
+    return globalThis.localStorage.getItem(createdFlag) === null;
   } catch {
-    return null;
+    return false;
   }
 }
 
@@ -39,7 +40,7 @@ function setFlag(): void {
   }
 }
 
-let knownEmpty = flagSet() === false;
+let knownEmpty = flagMissing();
 
 function openDatabase(): Promise<IDBDatabase> {
   if (database === null) {
@@ -107,17 +108,13 @@ function read<T>(
   return run<T>(store, 'readonly', operation);
 }
 
-function write(store: string, operation: (s: IDBObjectStore) => IDBRequest): Promise<void> {
-  return run<void>(store, 'readwrite', operation);
-}
-
 const encrypted = createEncryptedStore({
   loadKey: () => read<CryptoKey>(keysStore, (s) => s.get(dataKeyName)),
-  saveKey: (key) => write(keysStore, (s) => s.put(key, dataKeyName)),
+  saveKey: (key) => run<void>(keysStore, 'readwrite', (s) => s.put(key, dataKeyName)),
   getEntry: (name) => read<EncryptedEntry>(entriesStore, (s) => s.get(name)),
-  putEntry: (name, entry) => write(entriesStore, (s) => s.put(entry, name)),
-  deleteEntry: (name) => write(entriesStore, (s) => s.delete(name)),
-  clearEntries: () => write(entriesStore, (s) => s.clear()),
+  putEntry: (name, entry) => run<void>(entriesStore, 'readwrite', (s) => s.put(entry, name)),
+  deleteEntry: (name) => run<void>(entriesStore, 'readwrite', (s) => s.delete(name)),
+  clearEntries: () => run<void>(entriesStore, 'readwrite', (s) => s.clear()),
 });
 
 export const secureStore: SecureKeyValueStore = {

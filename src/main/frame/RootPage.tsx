@@ -86,13 +86,11 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
   }
   const column = <UpdateHostColumn>{shown}</UpdateHostColumn>;
   if (loaded === null) return column;
-  // The page stack, once its code is there, stays set up: signed out it
-  // waits empty and hidden beside the sign-in screen, so that a sign-in
-  // finds it ready; signed in (or checking a stored sign-in) it holds the
-  // content.
-  // The column stays the first child, where it was before the stack came:
-  // the sign-in screen, and what is typed into it, is kept when the stack
-  // is set up beside it.
+  // The page stack, once its code is there, stays set up: signed in (or
+  // checking a stored sign-in) it holds the column; signed out it waits
+  // empty and hidden over the sign-in screen, so that a sign-in finds it
+  // ready. The column stays the first child, where it was before the stack
+  // came, so the sign-in screen and what is typed into it are kept.
   const { PagesFrame } = loaded;
   return (
     <>

@@ -9,8 +9,6 @@ import { MessageBarHost } from './MessageBarHost';
 import { RootPage } from './RootPage';
 import { quorixTheme } from './theme';
 
-export { APP_TITLE } from './appTitle';
-
 /** The supported locales, in this order. */
 export const supportedLocales = ['pl', 'en', 'cs', 'de', 'uk'] as const;
 

@@ -10,7 +10,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 // Pages opened on top of the root page. While somebody is signed in, the root
 // page is the first screen of one native stack (see PagesFrame), so "close
 // every page above the root page" is a pop to the top of that stack. Signed
-// out, there is no stack and no page is open.
+// out no page is open (the stack, once set up, waits empty).
 //
 // A page is a component registered once under a name. It is opened with
 // `openPage(name, props)`, receives those props (live objects such as a
