@@ -1,5 +1,5 @@
 // The whole test suite: type-check, lint, the format check, the Android
-// checks, Jest, then the browser tests.
+// checks, Expo's project check, Jest, then the browser tests.
 // Every step counts; the last line is "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
@@ -32,6 +32,19 @@ single(
 single(
   'android project',
   step('android project', 'npx', ['tsx', 'scripts/android-check.ts', 'project']),
+);
+
+// Expo's own project check: SDK and package versions (the Hermes of an SDK
+// with a known regression, a package that does not match the SDK), config
+// plugins, the Metro config. The React Native Directory check asks an outside
+// service and is off in package.json (expo.doctor); the config schema check
+// downloads the schema from the Expo API, so where that cannot be reached its
+// network error is a warning, while every other failure still fails the step.
+single(
+  'expo-doctor',
+  step('expo-doctor', 'npx', ['expo-doctor'], {
+    env: { CI: '1', EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' },
+  }),
 );
 
 const jestOut = '.jest-results.json';

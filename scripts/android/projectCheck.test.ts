@@ -186,6 +186,21 @@ test.each<[string, (f: Fixture) => void, RegExp[]]>([
   for (const [i, pattern] of expected.entries()) expect(problems[i]).toMatch(pattern);
 });
 
+test('the light interface style must reach the strings that expo-system-ui reads', async () => {
+  const light = { ...config(), userInterfaceStyle: 'light' } as const;
+  const android = write(sound());
+  expect(await checkAndroidProject(android, light, dir)).toEqual([
+    expect.stringMatching(/userInterfaceStyle "light" does not reach the project/),
+  ]);
+  const strings = (style: string) =>
+    `<resources><string name="app_name">Quorix</string><string name="expo_system_ui_user_interface_style" translatable="false">${style}</string></resources>`;
+  mkdirSync(path.join(android, 'app/src/main/res/values'));
+  writeFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), strings('automatic'));
+  expect(await checkAndroidProject(android, light, dir)).toHaveLength(1);
+  writeFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), strings('light'));
+  expect(await checkAndroidProject(android, light, dir)).toEqual([]);
+});
+
 describe('the push library', () => {
   const push = config(['@react-native-firebase/app', '@react-native-firebase/messaging']);
 

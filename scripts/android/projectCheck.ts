@@ -1,6 +1,6 @@
 // Checks of the native Android project that `expo prebuild` generates from
-// app.config.ts and its plugins: the permissions, backups, clear-text traffic
-// and the push library's set-up. No Android SDK is needed; the Gradle merge of
+// app.config.ts and its plugins: the permissions, backups, clear-text traffic,
+// the interface style and the push library's set-up. No Android SDK is needed; the Gradle merge of
 // the libraries' own manifests happens later, so permissions that libraries
 // bring must be removed here with tools:node="remove".
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -113,6 +113,28 @@ async function backupProblems(
     problems.push(...check(xml).map((p) => `${ref}: ${p}`));
   }
   return problems;
+}
+
+/** The string through which expo-system-ui applies the config's interface style at start. */
+const INTERFACE_STYLE_STRING = 'expo_system_ui_user_interface_style';
+
+/**
+ * The app has only a light theme: the native parts (the window, dialogs, the
+ * web view) must not follow the phone into dark mode. Android applies the
+ * config's `userInterfaceStyle` only through expo-system-ui, whose plugin
+ * writes it into the project's strings; without the library it is dropped.
+ */
+async function interfaceStyleProblems(config: ExpoConfig, androidDir: string): Promise<string[]> {
+  const style = config.android?.userInterfaceStyle ?? config.userInterfaceStyle;
+  if (!style) return [];
+  const file = path.join(androidDir, 'app/src/main/res/values/strings.xml');
+  const strings = existsSync(file)
+    ? await AndroidConfig.Resources.readResourcesXMLAsync({ path: file })
+    : null;
+  const value = strings?.resources.string?.find((s) => s.$.name === INTERFACE_STYLE_STRING)?._;
+  return value === style
+    ? []
+    : [`userInterfaceStyle "${style}" does not reach the project (is expo-system-ui installed?)`];
 }
 
 /** The push library's service that receives the messages; its own manifest declares it. */
@@ -238,6 +260,7 @@ export async function checkAndroidProject(
     problems.push(`app/build.gradle does not build the package ${packageName}`);
   }
 
+  problems.push(...(await interfaceStyleProblems(config, androidDir)));
   problems.push(...pushProblems(config, androidDir, declared));
   if (pluginNames(config).includes('@react-native-firebase/messaging')) {
     problems.push(
