@@ -50,11 +50,11 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from src/main/frame/colors.ts and theme.ts.
+    // Colours come from src/main/ui/colors.ts and theme.ts.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
-      'src/main/frame/colors.ts',
-      'src/main/frame/theme.ts',
+      'src/main/ui/colors.ts',
+      'src/main/ui/theme.ts',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
     ],
@@ -63,7 +63,7 @@ export default tseslint.config(
         'error',
         {
           selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'Colours live in src/main/frame/colors.ts: use a named colour from there.',
+          message: 'Colours live in src/main/ui/colors.ts: use a named colour from there.',
         },
       ],
     },

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
 import { HistoryScreen } from '../src/main/history/HistoryScreen';
 import type { WorkSession } from '../src/main/records/WorkSession';
-import { quorixTheme } from '../src/main/frame/theme';
+import { quorixTheme } from '../src/main/ui/theme';
 
 jest.mock('../src/platform/secureStore', () =>
   jest.requireActual('../src/testing/fakes/secureStore').fakeSecureStoreModule(),

@@ -1,7 +1,7 @@
 jest.mock('./platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseJson, type JsonObject } from './main/client/json';
+import { parseJson, type JsonObject } from './main/lib/json';
 import { setLanguageSource } from './app_language/languages';
 import { HttpClient } from './platform/http';
 import {

@@ -8,7 +8,7 @@ import { BuildSettings } from './build_settings';
 import { currentLanguage } from './app_language/languages';
 import { appInfo } from './platform/appInfo';
 import { HttpClient, decodeUtf8 } from './platform/http';
-import { isIntegerMember, isJsonObject, parseJson, type JsonObject } from './main/client/json';
+import { isIntegerMember, isJsonObject, parseJson, type JsonObject } from './main/lib/json';
 
 const MANIFEST_PATH = '/download/android-live.json';
 const DOWNLOAD_PAGE_PATH = '/download/android-live.html';

@@ -2,7 +2,7 @@
 // the Warsaw wall clock that every workflow time is shown and typed in.
 import { tr } from './app_language/catalogue';
 import { classifyFailure } from './main/client/failureKind';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './main/client/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './main/lib/json';
 import { HttpClient, decodeUtf8 } from './platform/http';
 import { WorkflowError } from './workflow_error';
 

@@ -3,7 +3,7 @@
 // means the same in every language. Also the labels of correction statuses and
 // kinds. Pure: the language in force comes from the app's language holder.
 import { currentLanguage, type LanguageCode } from './app_language/languages';
-import { stringifyJson } from './main/client/json';
+import { stringifyJson } from './main/lib/json';
 
 export const workflowTextCount = 44;
 

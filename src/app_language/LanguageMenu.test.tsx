@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../testing/renderScreen';
 import { fakeSecureStore } from '../testing/fakes/secureStore';
 import type { FakeLocales } from '../testing/fakes/locales';
-import { hideMessage, subscribeMessages, type BarMessage } from '../main/frame/messageBar';
+import { hideMessage, subscribeMessages, type BarMessage } from '../main/ui/messageBar';
 import { appLanguage, languageChoiceKey } from './AppLanguage';
 import { LanguageMenu } from './LanguageMenu';
 

@@ -3,7 +3,7 @@
 // the employee shell's app bar.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { IconButton } from 'react-native-paper';
-import { showMessage } from '../main/frame/messageBar';
+import { showMessage } from '../main/ui/messageBar';
 import { ChoiceMenu, MenuChoice } from '../main/ui/MenuChoice';
 import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';

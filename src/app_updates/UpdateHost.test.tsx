@@ -3,7 +3,7 @@ import { AppState, Text, TextInput, View, type AppStateStatus } from 'react-nati
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeUrlOpener } from '../testing/fakes/urlOpener';
 import { AndroidRelease, type UpdateState } from '../update_policy';
-import { subscribeMessages, type BarMessage } from '../main/frame/messageBar';
+import { subscribeMessages, type BarMessage } from '../main/ui/messageBar';
 import { setLanguageSource } from '../app_language/languages';
 import { CHECK_PERIOD_MS } from './UpdateHostState';
 

@@ -11,7 +11,7 @@ import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-nat
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppLanguage } from '../app_language/useAppLanguage';
-import { brand, palette } from '../main/frame/theme';
+import { brand, palette } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import { urlOpener } from '../platform/urlOpener';
 import { AppUpdates, updateText, type UpdateState } from '../update_policy';

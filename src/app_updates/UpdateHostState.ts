@@ -1,7 +1,7 @@
 // Logic of the update host: drives the release checks and opens the download
 // page. Knows nothing of React; the component lays out what it holds.
 import { ScreenState } from '../main/ui/ScreenState';
-import { showMessage as showBarMessage, type MessageKind } from '../main/frame/messageBar';
+import { showMessage as showBarMessage, type MessageKind } from '../main/ui/messageBar';
 import type { UrlOpener } from '../platform/urlOpener.types';
 import { downloadPageUrl, updateText, type UpdateState } from '../update_policy';
 

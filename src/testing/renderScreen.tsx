@@ -4,7 +4,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
-import { quorixTheme } from '../main/frame/theme';
+import { quorixTheme } from '../main/ui/theme';
 
 function ScreenProviders({ children }: { children: ReactNode }): ReactElement {
   return <PaperProvider theme={quorixTheme}>{children}</PaperProvider>;

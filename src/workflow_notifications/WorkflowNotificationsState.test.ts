@@ -2,7 +2,7 @@ import { setLanguageSource } from '../app_language/languages';
 import { FakePush, pushMessage } from '../testing/fakes/push';
 import { startLocalServer } from '../testing/localServer';
 import { FakeWorkflowApi, deferred, settle, type Deferred } from '../testing/workflowFakes';
-import type { MessageOptions } from '../main/frame/messageBar';
+import type { MessageOptions } from '../main/ui/messageBar';
 import type { JsonObject } from '../workflow_api';
 import {
   WorkflowNotificationsState,

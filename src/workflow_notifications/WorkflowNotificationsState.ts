@@ -3,7 +3,7 @@
 // employee, pending requests for an administrator), offers to switch
 // notifications on while they are off, registers the phone for push messages
 // and opens the request that a tapped notification names.
-import type { MessageOptions } from '../main/frame/messageBar';
+import type { MessageOptions } from '../main/ui/messageBar';
 import { ScreenState } from '../main/ui/ScreenState';
 import type { PushMessage, PushService } from '../platform/push.types';
 import { WorkflowApi, type JsonObject } from '../workflow_api';

@@ -4,7 +4,7 @@ import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, ProgressBar } from 'react-native-paper';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
-import { brand } from '../main/frame/theme';
+import { brand } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import { random } from '../platform/random';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';

@@ -2,7 +2,7 @@
 // administrator approves, rejects or asks for clarification, the employee
 // answers a request for clarification. Every action reloads the request.
 import { ScreenState } from '../main/ui/ScreenState';
-import { stringifyJson } from '../main/client/json';
+import { stringifyJson } from '../main/lib/json';
 import { WorkClock, failureFields, type JsonObject, type WorkflowCaller } from '../workflow_api';
 import { objectMember, shownTime, textMember } from './records';
 

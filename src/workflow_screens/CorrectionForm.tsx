@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon, TouchableRipple } from 'react-native-paper';
 import { ChoiceMenu, MenuChoice } from '../main/ui/MenuChoice';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
-import { brand, palette } from '../main/frame/theme';
+import { brand, palette } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import { random } from '../platform/random';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';

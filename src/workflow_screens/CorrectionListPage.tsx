@@ -2,7 +2,7 @@
 import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, List, ProgressBar } from 'react-native-paper';
-import { brand } from '../main/frame/theme';
+import { brand } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
 import { _kind, _state, WT, wt } from '../workflow_text';

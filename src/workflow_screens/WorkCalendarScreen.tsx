@@ -15,7 +15,7 @@ import {
 import { Button, Card, Divider, Icon, IconButton, ProgressBar } from 'react-native-paper';
 import { tr } from '../app_language/catalogue';
 import { currentLanguage } from '../app_language/languages';
-import { brand, palette } from '../main/frame/theme';
+import { brand, palette } from '../main/ui/theme';
 import { chosenButton } from '../main/ui/accessibility';
 import { FitText } from '../main/ui/FitText';
 import { Tooltip } from '../main/ui/Tooltip';

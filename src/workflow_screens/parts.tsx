@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { relocalize } from '../app_language/catalogue';
-import { appBarTheme, brand } from '../main/frame/theme';
+import { appBarTheme, brand } from '../main/ui/theme';
 import { Tooltip } from '../main/ui/Tooltip';
 import { WT, wt } from '../workflow_text';
 import { _timeField } from './TimeField';

@@ -1,6 +1,6 @@
 // Registers the workflow pages with the app's native stack. Importing this
 // module is enough; the work calendar and ./index do.
-import { registerPage } from '../main/frame/navigation';
+import { registerPage } from '../main/ui/navigation';
 import { CorrectionDetailPage } from './CorrectionDetailPage';
 import { CorrectionForm } from './CorrectionForm';
 import { CorrectionListPage } from './CorrectionListPage';

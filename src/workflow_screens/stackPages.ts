@@ -1,7 +1,7 @@
-// The workflow pages as routes of the app's native stack (src/main/frame/navigation):
+// The workflow pages as routes of the app's native stack (src/main/ui/navigation):
 // their names and what each is opened with. The pages themselves are
 // registered by ./routes.
-import { openPage } from '../main/frame/navigation';
+import { openPage } from '../main/ui/navigation';
 import type {
   CorrectionDetailInput,
   CorrectionFormInput,

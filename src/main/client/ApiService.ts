@@ -16,7 +16,7 @@ import {
 import type { GeoPosition } from '../../platform/location.types';
 import { ApiException } from './ApiException';
 import { decodeCharset } from './charsets';
-import { isJsonObject, parseJson, type JsonObject } from './json';
+import { isJsonObject, parseJson, type JsonObject } from '../lib/json';
 import { type PendingStart } from '../records/PendingStart';
 import { type PendingStop } from '../records/PendingStop';
 import { toUtcText } from '../records/serverDateTime';

@@ -1,5 +1,5 @@
 import { HttpAbortedError, HttpTimeoutError } from '../../platform/http';
-import { FormatError } from './json';
+import { FormatError } from '../lib/json';
 import { WorkflowError } from '../../workflow_error';
 import { ApiException } from './ApiException';
 import { classifyFailure, type FailureKind } from './failureKind';

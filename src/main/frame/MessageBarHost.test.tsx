@@ -3,8 +3,9 @@ import { renderScreen } from '../../testing/renderScreen';
 import { appLanguage } from '../../app_language/AppLanguage';
 import { tr } from '../../app_language/catalogue';
 import { updateText } from '../../update_policy';
-import { hideMessage, showMessage } from './messageBar';
-import { MessageBarHost, useMessageBarInset } from './MessageBarHost';
+import { hideMessage, showMessage } from '../ui/messageBar';
+import { useMessageBarInset } from '../ui/messageBarInset';
+import { MessageBarHost } from './MessageBarHost';
 
 function Bar({ height }: { height: number }) {
   useMessageBarInset(height);

@@ -7,39 +7,15 @@ import {
   messageColors,
   subscribeMessages,
   type BarMessage,
-} from './messageBar';
+} from '../ui/messageBar';
 import { relocalize } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { relocalizeUpdateText } from '../../update_policy';
-import { messageBarTheme } from './theme';
+import { messageBarInset, subscribeMessageBarInset } from '../ui/messageBarInset';
+import { messageBarTheme } from '../ui/theme';
 
 /** How long a message stays before it hides itself. */
 export const MESSAGE_DURATION_MS = 4000;
-
-// A screen with a bar at its bottom edge (the shell's navigation bar) lifts
-// the message bar above it while it is shown.
-const insetListeners = new Set<() => void>();
-const insetStack: number[] = [];
-const bottomInset = () => insetStack[insetStack.length - 1] ?? 0;
-const subscribeInset = (l: () => void) => {
-  insetListeners.add(l);
-  return () => {
-    insetListeners.delete(l);
-  };
-};
-
-/** Keeps the message bar `height` pixels above the bottom while mounted. */
-export function useMessageBarInset(height: number): void {
-  useEffect(() => {
-    insetStack.push(height);
-    for (const l of [...insetListeners]) l();
-    return () => {
-      const i = insetStack.lastIndexOf(height);
-      if (i >= 0) insetStack.splice(i, 1);
-      for (const l of [...insetListeners]) l();
-    };
-  }, [height]);
-}
 
 /**
  * The app's one floating message bar: shows the newest message of
@@ -50,7 +26,7 @@ export function useMessageBarInset(height: number): void {
 export function MessageBarHost(): React.JSX.Element {
   useAppLanguage();
   const [message, setMessage] = useState<BarMessage | null>(currentMessage);
-  const insets = useSyncExternalStore(subscribeInset, bottomInset, bottomInset);
+  const insets = useSyncExternalStore(subscribeMessageBarInset, messageBarInset, messageBarInset);
   // The last message stays rendered while the bar animates out.
   const [last, setLast] = useState<BarMessage | null>(currentMessage);
 

@@ -2,7 +2,13 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { renderScreen } from '../../testing/renderScreen';
-import { navigationRef, openPage, popToRoot, registerPage, type PageControls } from './navigation';
+import {
+  navigationRef,
+  openPage,
+  popToRoot,
+  registerPage,
+  type PageControls,
+} from '../ui/navigation';
 import { PagesFrame } from './PagesFrame';
 
 function NotePage({ note, closePage }: { note: string } & PageControls) {

@@ -13,8 +13,8 @@ import {
   settleAllPages,
   subscribeRegistry,
   type PageEntry,
-} from './navigation';
-import { appBarTheme, pageStackColors, quorixTheme } from './theme';
+} from '../ui/navigation';
+import { appBarTheme, pageStackColors, quorixTheme } from '../ui/theme';
 
 // The native stack that pages open on. Only a signed-in phone opens pages,
 // so the root page puts its signed-in content into this frame and draws the

@@ -6,8 +6,8 @@ import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
 import { ApiException } from '../client/ApiException';
-import { currentMessage, hideMessage } from './messageBar';
-import { navigationRef } from './navigation';
+import { currentMessage, hideMessage } from '../ui/messageBar';
+import { navigationRef } from '../ui/navigation';
 import type { RootPageDeps } from './RootPageState';
 import { storedPendingStopText as pendingStopJson } from '../../testing/fixtures';
 

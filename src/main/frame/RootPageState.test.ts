@@ -1,7 +1,7 @@
 import { setLanguageSource } from '../../app_language/languages';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { ApiException } from '../client/ApiException';
-import { currentMessage, hideMessage } from './messageBar';
+import { currentMessage, hideMessage } from '../ui/messageBar';
 import { RootPageState, type RootPageDeps } from './RootPageState';
 import {
   storedPendingStopText as pendingStopJson,

@@ -6,7 +6,7 @@ import { AuthStorage } from '../stores/AuthStorage';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
-import { showMessage } from './messageBar';
+import { showMessage } from '../ui/messageBar';
 import { ScreenState } from '../ui/ScreenState';
 import { ADMIN, EMPLOYEE, fullName, textOf, type SignIn } from '../sign_in/signIn';
 import type { StartupTokenRead } from './startupToken';

@@ -9,7 +9,7 @@ import { EmployeeShell } from '../shell/EmployeeShell';
 // that use them.
 export { NotificationBinding } from '../../workflow_notifications/NotificationBinding';
 export { PagesFrame } from './PagesFrame';
-export { popToRoot } from './navigation';
+export { popToRoot } from '../ui/navigation';
 
 // Everything a signed-in account sees. The root page loads this module only
 // once somebody is signed in (see signedInChunk.ts), so that the sign-in

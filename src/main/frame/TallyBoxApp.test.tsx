@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
 import { appLanguage } from '../../app_language/AppLanguage';
-import { currentMessage, hideMessage, showMessage } from './messageBar';
+import { currentMessage, hideMessage, showMessage } from '../ui/messageBar';
 import { MESSAGE_DURATION_MS } from './MessageBarHost';
 
 jest.mock('../../platform/locales', () =>

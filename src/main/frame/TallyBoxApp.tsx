@@ -7,7 +7,7 @@ import { UpdateHost } from '../../app_updates/UpdateHost';
 import { ToolkitIcon } from '../ui/icons/QuorixIcons';
 import { MessageBarHost } from './MessageBarHost';
 import { RootPage } from './RootPage';
-import { quorixTheme } from './theme';
+import { quorixTheme } from '../ui/theme';
 
 /** The supported locales, in this order. */
 export const supportedLocales = ['pl', 'en', 'cs', 'de', 'uk'] as const;

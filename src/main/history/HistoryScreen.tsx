@@ -11,7 +11,7 @@ import {
   type HistoryScreenFields,
 } from './HistoryScreenState';
 import { InfoRow } from '../ui/InfoRow';
-import { brand, palette } from '../frame/theme';
+import { brand, palette } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import type { WorkSession } from '../records/WorkSession';
 

@@ -1,7 +1,7 @@
 // The history screen's state, its load and what each session card shows.
 import { tr } from '../../app_language/catalogue';
 import { ApiException } from '../client/ApiException';
-import { formatDateTime, formatDuration, formatTime } from '../ui/formats';
+import { formatDateTime, formatDuration, formatTime } from '../lib/formats';
 import { ScreenState } from '../ui/ScreenState';
 import type { WorkSession } from '../records/WorkSession';
 

@@ -1,6 +1,6 @@
 // A START that did not reach the server and waits on the phone.
-import { _roundLocalDateTime } from '../ui/formats';
-import { type JsonObject } from '../client/json';
+import { _roundLocalDateTime } from '../lib/formats';
+import { type JsonObject } from '../lib/json';
 import { readOptionalReal, readText } from './recordFields';
 import { parseIsoDateTime, toUtcText } from './serverDateTime';
 import { type WorkSession } from './WorkSession';

@@ -1,5 +1,5 @@
 // A STOP that did not reach the server and waits on the phone.
-import { type JsonObject } from '../client/json';
+import { type JsonObject } from '../lib/json';
 import { readOptionalReal, readOptionalText, readText } from './recordFields';
 import { parseIsoDateTime, toUtcText } from './serverDateTime';
 import type { GeoPosition } from '../../platform/location.types';

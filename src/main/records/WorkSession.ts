@@ -1,5 +1,5 @@
 // One work session as the server reports it; also the cached active session.
-import { type JsonObject } from '../client/json';
+import { type JsonObject } from '../lib/json';
 import { readInteger, readOptionalReal, readOptionalText, readText } from './recordFields';
 import { _parseServerDateTime, toUtcText } from './serverDateTime';
 

@@ -1,6 +1,6 @@
 // Strict readers of single members of a decoded JSON record. Each one throws
 // a TypeError naming the key when the member has the wrong type.
-import { isIntegerMember, type JsonObject } from '../client/json';
+import { isIntegerMember, type JsonObject } from '../lib/json';
 
 function wrongType(key: string, expected: string): TypeError {
   return new TypeError(`"${key}" must be ${expected}`);

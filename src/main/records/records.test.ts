@@ -1,4 +1,4 @@
-import { isIntegerMember, parseJson, type JsonObject } from '../client/json';
+import { isIntegerMember, parseJson, type JsonObject } from '../lib/json';
 import { PendingStart } from './PendingStart';
 import { PendingStop } from './PendingStop';
 import { WorkSession } from './WorkSession';

@@ -1,4 +1,4 @@
-import { FormatError } from '../client/json';
+import { FormatError } from '../lib/json';
 import { _parseServerDateTime, parseIsoDateTime, toUtcText } from './serverDateTime';
 
 describe('_parseServerDateTime', () => {

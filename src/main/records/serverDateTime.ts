@@ -4,7 +4,7 @@
 // read in the phone's zone). On the wire and in the store it is UTC text such
 // as "2025-03-01T07:00:00.000Z". `Date` holds milliseconds, so sub-millisecond
 // digits of a server time are dropped when it is read.
-import { FormatError } from '../client/json';
+import { FormatError } from '../lib/json';
 
 const isoPattern =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:\d{2})?$/;

@@ -17,11 +17,11 @@ import {
 } from './EmployeeShellState';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { HomeScreen } from '../work/HomeScreen';
-import { useMessageBarInset } from '../frame/MessageBarHost';
+import { useMessageBarInset } from '../ui/messageBarInset';
 import { QuorixLogo } from '../ui/QuorixLogo';
 import { Tooltip } from '../ui/Tooltip';
 import { touchTarget } from '../ui/touchTarget';
-import { appBarTheme, bottomBarTheme, brand } from '../frame/theme';
+import { appBarTheme, bottomBarTheme, brand } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 
 export const APP_BAR_HEIGHT = 74;

@@ -17,7 +17,7 @@ import { QuorixLogo } from '../ui/QuorixLogo';
 import { QuorixTextField } from '../ui/QuorixTextField';
 import { Tooltip } from '../ui/Tooltip';
 import type { SignIn } from './signIn';
-import { brand, palette, quorixTheme } from '../frame/theme';
+import { brand, palette, quorixTheme } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 
 interface Props {

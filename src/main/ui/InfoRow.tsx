@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { brand, palette } from '../frame/theme';
+import { brand, palette } from './theme';
 
 export interface InfoRowProps {
   label: string;

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { brand } from '../frame/theme';
+import { brand } from './theme';
 
 // Metro turns the required image into an asset reference.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -7,7 +7,7 @@ import {
   type TargetedEvent,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
-import { brand, textFieldTheme } from '../frame/theme';
+import { brand, textFieldTheme } from './theme';
 
 export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
   /**

@@ -11,12 +11,12 @@ import {
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import { relocalize, tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
-import { formatDateTime, formatHourValue, placeholder } from '../ui/formats';
+import { formatDateTime, formatHourValue, placeholder } from '../lib/formats';
 import { HomeScreenState, type HomeScreenDeps, type HomeScreenFields } from './HomeScreenState';
 import { FitText } from '../ui/FitText';
 import { InfoRow } from '../ui/InfoRow';
 import { QuorixTextField } from '../ui/QuorixTextField';
-import { brand, palette, syncStatusColours } from '../frame/theme';
+import { brand, palette, syncStatusColours } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import type { WorkSession } from '../records/WorkSession';
 

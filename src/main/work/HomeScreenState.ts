@@ -7,7 +7,7 @@
 // the server has accepted it, and a pending record is written before the
 // screen says that it was saved.
 import { tr } from '../../app_language/catalogue';
-import { showMessage as showBarMessage, type MessageKind } from '../frame/messageBar';
+import { showMessage as showBarMessage, type MessageKind } from '../ui/messageBar';
 import { ScreenState } from '../ui/ScreenState';
 import { ApiException } from '../client/ApiException';
 import { ApiService, type ApiPosition } from '../client/ApiService';
