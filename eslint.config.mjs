@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
@@ -10,6 +12,144 @@ const nativeOnlyInPlatform = {
     },
   ],
 };
+
+// The directions between the units of src/: what each unit's code may import
+// besides its own files. Read from the top: the app frame imports the shell
+// and the features, the features import the clients and the shared pieces,
+// and nothing imports back up. Tests may import anything, and only tests
+// import src/testing. A unit is a folder (with its subfolders) or a file
+// without its extension.
+const platform = ['src/platform', 'src/build_settings'];
+const shared = [...platform, 'src/main/lib', 'src/main/ui', 'src/app_language'];
+const directions = {
+  'src/build_settings': ['src/build_defaults'],
+  'src/platform': ['src/build_settings'],
+  'src/main/lib': [],
+  'src/workflow_error': [],
+  'src/release_channel': ['src/build_settings'],
+  'src/admin_panel_policy': platform,
+  // The shared look and components: no text of their own, so no language.
+  'src/main/ui': platform,
+  // The language menu is drawn with the shared components.
+  'src/app_language': [...platform, 'src/main/ui'],
+  'src/workflow_text': ['src/app_language', 'src/main/lib'],
+  'src/update_policy': [...platform, 'src/app_language', 'src/main/lib'],
+  'src/main/records': [...platform, 'src/main/lib'],
+  'src/main/stores': [...platform, 'src/main/lib', 'src/main/records'],
+  'src/main/client': [
+    ...platform,
+    'src/main/lib',
+    'src/main/records',
+    'src/app_language',
+    'src/workflow_error',
+  ],
+  'src/workflow_api': [
+    ...platform,
+    'src/main/lib',
+    'src/main/client',
+    'src/app_language',
+    'src/workflow_error',
+  ],
+  'src/main/sign_in': [...shared, 'src/main/client', 'src/main/records'],
+  'src/main/work': [
+    ...shared,
+    'src/main/client',
+    'src/main/records',
+    'src/main/stores',
+    'src/update_policy',
+  ],
+  'src/main/history': [...shared, 'src/main/client', 'src/main/records'],
+  'src/workflow_screens': [
+    ...shared,
+    'src/workflow_api',
+    'src/workflow_text',
+    'src/workflow_error',
+  ],
+  'src/workflow_notifications': [
+    ...shared,
+    'src/workflow_api',
+    'src/workflow_text',
+    'src/workflow_error',
+    'src/workflow_screens',
+  ],
+  'src/admin_panel': [...shared, 'src/admin_panel_policy', 'src/workflow_text'],
+  'src/app_updates': [...shared, 'src/update_policy'],
+  'src/main/shell': [
+    ...shared,
+    'src/workflow_text',
+    'src/main/work',
+    'src/main/history',
+    'src/workflow_screens',
+  ],
+  // The top: the entry's component, the root page and what it switches between.
+  'src/main/frame': '*',
+  'src/testing': '*',
+};
+const units = Object.keys(directions);
+const allowed = (unit) =>
+  directions[unit] === '*'
+    ? units.filter((u) => u !== unit && u !== 'src/testing')
+    : directions[unit];
+
+// The table itself must be free of circles, or the rule below would allow one.
+(function checkAcyclic() {
+  const done = new Set();
+  const visit = (unit, trail) => {
+    if (trail.includes(unit))
+      throw new Error(`Import directions circle: ${[...trail, unit].join(' -> ')}`);
+    if (done.has(unit) || directions[unit] === undefined) return;
+    for (const next of allowed(unit)) visit(next, [...trail, unit]);
+    done.add(unit);
+  };
+  for (const unit of units) visit(unit, []);
+})();
+
+// One block per folder of src/, and one per top-level file: a relative import
+// path depends on where it is written. A folder or a top-level file that no
+// unit covers stops the lint: place it in the table above.
+function directionBlocks() {
+  const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const block = (unit, dir, files) => {
+    const patterns = units
+      .filter((target) => target !== unit && !allowed(unit).includes(target))
+      .map((target) => {
+        const rel = path.posix.relative(dir, target);
+        return {
+          regex: `^${escape(rel.startsWith('.') ? rel : `./${rel}`)}(/|$)`,
+          message: `${unit} may not import ${target}: see the import directions in eslint.config.mjs.`,
+        };
+      });
+    if (unit !== 'src/platform') patterns.push(...nativeOnlyInPlatform.patterns);
+    return {
+      files,
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    };
+  };
+  const unitOf = (p) =>
+    units.filter((u) => p === u || p.startsWith(`${u}/`)).sort((x, y) => y.length - x.length)[0];
+  const blocks = [];
+  const walk = (dir) => {
+    const entries = fs.readdirSync(path.join(import.meta.dirname, dir), { withFileTypes: true });
+    const sources = entries.filter((e) => e.isFile() && /\.tsx?$/.test(e.name));
+    for (const e of entries) if (e.isDirectory()) walk(`${dir}/${e.name}`);
+    if (dir === 'src') {
+      for (const e of sources.filter((e) => !/\.test\.tsx?$/.test(e.name))) {
+        const unit = `src/${e.name.replace(/(\.web)?\.tsx?$/, '')}`;
+        if (!(unit in directions))
+          throw new Error(`src/${e.name} is in no unit of the import directions`);
+        blocks.push(block(unit, dir, [`src/${e.name}`]));
+      }
+      return;
+    }
+    if (sources.length === 0) return;
+    const unit = unitOf(dir);
+    if (unit === undefined) throw new Error(`${dir} is in no unit of the import directions`);
+    if (unit !== 'src/testing') blocks.push(block(unit, dir, [`${dir}/*.ts`, `${dir}/*.tsx`]));
+  };
+  walk('src');
+  return blocks;
+}
 
 export default tseslint.config(
   {
@@ -72,6 +212,7 @@ export default tseslint.config(
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  ...directionBlocks(),
   {
     files: ['devserver/**', 'e2e/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
