@@ -2,7 +2,14 @@
 // the Warsaw wall clock that every workflow time is shown and typed in.
 import { tr } from './app_language/catalogue';
 import { classifyFailure } from './main/client/failureKind';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from './main/lib/json';
+import { matchedFields, phoneLocalMs, utcMs, zoneOffsetMinutes } from './main/lib/dateTimeText';
+import {
+  FormatError,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+} from './main/lib/json';
 import { HttpClient, decodeUtf8 } from './platform/http';
 import { WorkflowError } from './workflow_error';
 
@@ -13,10 +20,8 @@ export { isJsonObject, type JsonObject };
 
 export { WorkflowError };
 
-/** A text that is not in the expected date-time form. */
-export class FormatError extends Error {
-  override name = 'FormatError';
-}
+/** A text that is not in the expected date-time form (the app's one FormatError). */
+export { FormatError };
 
 /**
  * The text the workflow screens show for a failure of any kind: the message
@@ -214,7 +219,15 @@ function makeZone(): WarsawZone {
         if (part.type !== 'literal') f[part.type] = Number(part.value);
       }
       const millisecond = ((epochMs % 1000) + 1000) % 1000;
-      const wallMs = utcMs(f.year, f.month, f.day, f.hour, f.minute, f.second) + millisecond;
+      const wallMs =
+        utcMs({
+          year: f.year,
+          month: f.month,
+          day: f.day,
+          hour: f.hour,
+          minute: f.minute,
+          second: f.second,
+        }) + millisecond;
       return {
         epochMs,
         year: f.year,
@@ -230,37 +243,8 @@ function makeZone(): WarsawZone {
   };
 }
 
-/** UTC milliseconds of the given fields; fields out of range roll over. */
-function utcMs(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
-  const date = new Date(0);
-  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are.
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, ms);
-  return date.getTime();
-}
-
-/** Milliseconds of the given fields on the phone's own clock. */
-function phoneLocalMs(
-  y: number,
-  mo: number,
-  d: number,
-  h: number,
-  mi: number,
-  s: number,
-  ms: number,
-): number {
-  const date = new Date(0);
-  date.setFullYear(y, mo - 1, d);
-  date.setHours(h, mi, s, ms);
-  return date.getTime();
-}
-
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(utcMs(year, month + 1, 0)).getUTCDate();
 }
 
 function isDate(value: unknown): value is Date {
@@ -288,38 +272,22 @@ export class WorkClock {
   }
 
   /**
-   * Reads an ISO-8601 date-time from the server. A "Z" or a numeric offset
-   * names the instant exactly; a text without either is read as the phone's
-   * own local time.
+   * Reads an ISO-8601 date-time from the server onto the Warsaw clock. A "Z"
+   * or a numeric offset names the instant exactly; a text without either is
+   * read as the phone's own local time. (The work-time records read such a
+   * text as UTC: `_parseServerDateTime`.)
    */
   static local(text: string): WarsawDateTime {
     const warsaw = WorkClock.warsaw();
     const m = typeof text === 'string' ? ISO_PATTERN.exec(text.trim()) : null;
     if (m === null) throw new FormatError(`Invalid date-time: ${String(text)}`);
-    const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
-    const s = m[6] === undefined ? 0 : Number(m[6]);
-    const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-    if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
-      throw new FormatError(`Invalid date-time: ${text}`);
-    }
+    const fields = matchedFields(m);
+    if (fields === null) throw new FormatError(`Invalid date-time: ${text}`);
     const designator = m[8];
-    let epochMs: number;
-    if (designator === undefined) {
-      epochMs = phoneLocalMs(y, mo, d, h, mi, s, ms);
-    } else {
-      let offsetMinutes = 0;
-      if (designator !== 'Z' && designator !== 'z') {
-        const sign = designator[0] === '-' ? -1 : 1;
-        const digits = designator.slice(1).replace(':', '');
-        const oh = Number(digits.slice(0, 2));
-        const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-        // A zone lies less than a day away from UTC.
-        if (oh > 23 || om > 59) throw new FormatError(`Invalid date-time: ${text}`);
-        offsetMinutes = sign * (oh * 60 + om);
-      }
-      epochMs = utcMs(y, mo, d, h, mi, s, ms) - offsetMinutes * 60_000;
-    }
-    return warsaw.at(epochMs);
+    if (designator === undefined) return warsaw.at(phoneLocalMs(fields));
+    const offsetMinutes = zoneOffsetMinutes(designator);
+    if (offsetMinutes === null) throw new FormatError(`Invalid date-time: ${text}`);
+    return warsaw.at(utcMs(fields) - offsetMinutes * 60_000);
   }
 
   /**
@@ -359,7 +327,7 @@ export class WorkClock {
     const m = WALL_PATTERN.exec(typeof text === 'string' ? text.trim() : '');
     if (m === null) throw new FormatError(WALL_FORMAT_MESSAGE);
     const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
-    const asUtc = utcMs(y, mo, d, h, mi);
+    const asUtc = utcMs({ year: y, month: mo, day: d, hour: h, minute: mi });
     const matching = [asUtc - HOUR_MS, asUtc - 2 * HOUR_MS].filter((candidate) => {
       const w = warsaw.at(candidate);
       return w.year === y && w.month === mo && w.day === d && w.hour === h && w.minute === mi;
