@@ -170,6 +170,7 @@ describe('WorkflowApi answers', () => {
     ['204 with an empty body', 204, ''],
     ['200 with an empty body', 200, ''],
     ['400 with broken JSON', 400, '{"detail":"x"'],
+    ['200 with lists nested 5,000 deep', 200, '['.repeat(5000) + ']'.repeat(5000)],
   ])('%s fails with the JSON parser error', async (_name, status, body) => {
     handler = answer(status, body, 'text/html');
     const api = new WorkflowApi(origin, 't');

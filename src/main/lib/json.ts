@@ -10,6 +10,10 @@
 // rounded from `JSON.parse`; `parseJson` gives it as a `bigint` instead, and
 // `stringifyJson` writes it back digit for digit, so an identifier the server
 // sent goes back to it as it was.
+//
+// The reader descends one call per list or object, so it refuses a text nested
+// deeper than `MAX_DEPTH` like any other bad text instead of running out of
+// stack; nothing the servers send or the app stores comes near it.
 
 /** A JSON object as decoded, in the order of its members. */
 export type JsonObject = Record<string, unknown>;
@@ -24,10 +28,14 @@ export class FormatError extends Error {
 
 const nonIntegerMembers = new WeakMap<object, Set<string>>();
 
+/** The deepest nesting of lists and objects that `parseJson` reads. */
+export const MAX_DEPTH = 512;
+
 const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 class Reader {
   private i = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -40,6 +48,14 @@ class Reader {
 
   private fail(): never {
     throw new SyntaxError(`Invalid JSON at position ${this.i}`);
+  }
+
+  /** Enters a list or object; refuses one nested deeper than `MAX_DEPTH`. */
+  private enter(): void {
+    if (++this.depth > MAX_DEPTH) {
+      throw new SyntaxError(`JSON nested deeper than ${MAX_DEPTH} at position ${this.i}`);
+    }
+    this.i++;
   }
 
   private skipBlanks(): void {
@@ -102,18 +118,22 @@ class Reader {
   }
 
   private readArray(): unknown[] {
-    this.i++;
+    this.enter();
     const out: unknown[] = [];
     this.skipBlanks();
     if (this.text[this.i] === ']') {
       this.i++;
+      this.depth--;
       return out;
     }
     for (;;) {
       out.push(this.readValue());
       this.skipBlanks();
       const c = this.text[this.i++];
-      if (c === ']') return out;
+      if (c === ']') {
+        this.depth--;
+        return out;
+      }
       if (c !== ',') {
         this.i--;
         this.fail();
@@ -122,11 +142,12 @@ class Reader {
   }
 
   private readObject(): JsonObject {
-    this.i++;
+    this.enter();
     const out: JsonObject = {};
     this.skipBlanks();
     if (this.text[this.i] === '}') {
       this.i++;
+      this.depth--;
       return out;
     }
     for (;;) {
@@ -163,7 +184,10 @@ class Reader {
       }
       this.skipBlanks();
       const sep = this.text[this.i++];
-      if (sep === '}') return out;
+      if (sep === '}') {
+        this.depth--;
+        return out;
+      }
       if (sep !== ',') {
         this.i--;
         this.fail();

@@ -31,6 +31,8 @@ export function readOptionalText(json: JsonObject, key: string): string | null {
 export function readOptionalReal(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
+  // The JSON reader gives an integer above 2^53 as a bigint; as a real it is the nearest double.
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw wrongType(key, 'a number or null');
   return value;
 }

@@ -1,4 +1,4 @@
-import { isIntegerMember, parseJson, type JsonObject } from '../lib/json';
+import { MAX_DEPTH, isIntegerMember, parseJson, type JsonObject } from '../lib/json';
 import { PendingStart } from './PendingStart';
 import { PendingStop } from './PendingStop';
 import { WorkSession } from './WorkSession';
@@ -38,6 +38,21 @@ describe('parseJson', () => {
     "{'a':1}",
   ])('%p is not JSON', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  test('nesting deeper than MAX_DEPTH lists or objects is refused like any other bad text', () => {
+    const nested = (depth: number, open: string, close: string, inner: string) =>
+      open.repeat(depth) + inner + close.repeat(depth);
+    expect(parseJson(nested(MAX_DEPTH, '[', ']', '1'))).toEqual(
+      JSON.parse(nested(MAX_DEPTH, '[', ']', '1')),
+    );
+    for (const text of [
+      nested(MAX_DEPTH + 1, '[', ']', ''),
+      nested(5000, '[', ']', ''),
+      nested(5000, '{"a":', '}', '1'),
+    ]) {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    }
   });
 
   test('tells integers from numbers written with a fraction or exponent', () => {
@@ -216,6 +231,23 @@ describe('PendingStart', () => {
     // It can be cached and read back like a server session.
     expect(WorkSession.fromJson(WorkSession.toJson(s))).toEqual(s);
   });
+});
+
+test('an integer above 2^53 in a real-number field is read as a number', () => {
+  const big = '9007199254740993';
+  const session = WorkSession.fromJson(
+    parseJson(
+      serverSessionText.replace('"start_accuracy": null', `"start_accuracy": ${big}`),
+    ) as JsonObject,
+  );
+  expect(session.start_accuracy).toBe(Number(big));
+  const stop = PendingStop.fromJson(
+    parseJson(
+      `{"client_session_id":"c-2","stopped_at":"2025-07-01T14:00:00.000Z","latitude":${big},` +
+        `"longitude":-${big},"accuracy":null,"work_description":null}`,
+    ) as JsonObject,
+  );
+  expect([stop.latitude, stop.longitude]).toEqual([Number(big), -Number(big)]);
 });
 
 describe('PendingStop', () => {
