@@ -270,7 +270,7 @@ export class ApiService {
    * with one the client does not know) UTF-8 for "application/json" and
    * Latin-1 for anything else. Null when the bytes are not valid in it.
    */
-  static _decodeText(answer: ApiAnswer): string | null {
+  private static _decodeText(answer: ApiAnswer): string | null {
     const { mediaType, charset } = parseContentType(answer.contentType);
     try {
       const text = charset === null ? null : decodeWith(charset, answer.body);

@@ -1,8 +1,9 @@
 // Base of every screen's logic class. The class holds the screen's state and
 // handlers and knows nothing of React; the component subscribes with
 // `useScreenState` (src/main/ui/useScreenState.ts) and renders the snapshot.
-// Members whose name starts with `_` carry the names the product's
-// requirements give them (`_start`, `_loadCurrent`); they may be public.
+// A leading `_` marks a member private to its unit: the screen's logic
+// class, its component and its tests (`_start`, `_loadCurrent`); such a
+// member is public in TypeScript only so that they can reach it.
 //
 // After `dispose()` (the component's unmount) `shown` is false: every
 // continuation after an await must check it before changing state, showing a
