@@ -218,27 +218,16 @@ function makeZone(): WarsawZone {
       for (const part of format.formatToParts(epochMs)) {
         if (part.type !== 'literal') f[part.type] = Number(part.value);
       }
-      const millisecond = ((epochMs % 1000) + 1000) % 1000;
-      const wallMs =
-        utcMs({
-          year: f.year,
-          month: f.month,
-          day: f.day,
-          hour: f.hour,
-          minute: f.minute,
-          second: f.second,
-        }) + millisecond;
-      return {
-        epochMs,
+      const wall = {
         year: f.year,
         month: f.month,
         day: f.day,
         hour: f.hour,
         minute: f.minute,
         second: f.second,
-        millisecond,
-        offsetMinutes: Math.round((wallMs - epochMs) / 60_000),
+        millisecond: ((epochMs % 1000) + 1000) % 1000,
       };
+      return { epochMs, ...wall, offsetMinutes: Math.round((utcMs(wall) - epochMs) / 60_000) };
     },
   };
 }
