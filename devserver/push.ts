@@ -154,6 +154,13 @@ export class StandInPush {
     waiter.res.end(events(texts));
   }
 
+  /** Ends every open stream empty, as a dropped connection would (tests). */
+  endStreams(): void {
+    for (const entry of this.tokens.values()) {
+      for (const w of entry.waiters.splice(0)) this.finish(w, []);
+    }
+  }
+
   /** Ends every stream and forgets every token (reset, shutdown). */
   clear(): void {
     for (const token of [...this.tokens.keys()]) this.deleteToken(token);

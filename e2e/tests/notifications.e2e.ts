@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
 import { apiAs } from '../lib/api';
 import type { Account } from '../lib/devserver';
+import { framesDrawn, until } from '../lib/until';
 
 // Push notifications end to end: the app registers the browser with the
 // devserver's stand-in push service and the workflow API, the devserver
@@ -55,22 +56,19 @@ async function answerPrompt(t: E2eTest, answer: 'granted' | 'denied'): Promise<v
 }
 
 async function waitForDevices(t: E2eTest, account: Account, count: number, timeout = 20_000) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const devices = (await t.server.state(account.email)).devices;
-    if (devices.length === count) return devices;
-    if (Date.now() > deadline) {
-      throw new Error(`expected ${count} registered phones, the server has ${devices.length}`);
-    }
-    await t.page.waitForTimeout(200);
-  }
-}
-
-async function until(t: E2eTest, condition: () => boolean, failure: string, timeout = 15_000) {
-  const deadline = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(failure);
-    await t.page.waitForTimeout(100);
+  let held = 0;
+  try {
+    return await until(
+      `${count} registered phones`,
+      async () => {
+        const devices = (await t.server.state(account.email)).devices;
+        held = devices.length;
+        return devices.length === count && devices;
+      },
+      timeout,
+    );
+  } catch (e) {
+    throw new Error(`${(e as Error).message}; the server has ${held}`);
   }
 }
 
@@ -108,6 +106,8 @@ test('an employee with 3 unread replies: the count opens the list, closing it re
 });
 
 test('a question from the administrator while the app is open: the count refreshes, the bar opens the request', async (t) => {
+  // The page's clock is the test's: the bar's time runs out at once.
+  await t.page.clock.install();
   await signedInWithPush(t, '1');
 
   const admin = await apiAs(t.server, t.server.accounts.admin);
@@ -121,8 +121,9 @@ test('a question from the administrator while the app is open: the count refresh
   await t.waitForText('New replies: 2');
   const bar = t.page.getByTestId('message-bar');
   await bar.getByText('New replies', { exact: true }).waitFor();
-  // The bar stays until it is acted on.
-  await t.page.waitForTimeout(5_000);
+  // The bar stays until it is acted on: well past an ordinary message's 4 s.
+  await t.page.clock.runFor(10_000);
+  await framesDrawn(t.page);
   assert.ok(await bar.getByText('New replies', { exact: true }).isVisible());
   await t.screenshot('message bar');
   await bar.getByRole('button', { name: 'Request details' }).click();
@@ -178,11 +179,10 @@ test('switching the language to Ukrainian registers again with "uk" and changes 
   await t.page.getByTestId('language_menu.button').click();
   await t.page.getByTestId('language_menu.item.uk').click();
   await t.waitForText('Нові відповіді: 1');
-  const deadline = Date.now() + 15_000;
-  while ((await t.server.state(employee.email)).devices[0]?.locale !== 'uk') {
-    if (Date.now() > deadline) throw new Error('the phone was not registered again with "uk"');
-    await t.page.waitForTimeout(200);
-  }
+  await until(
+    'the phone to be registered again with "uk"',
+    async () => (await t.server.state(employee.email)).devices[0]?.locale === 'uk',
+  );
 });
 
 test('sign-out removes the registration; a later push for the account reaches nobody', async (t) => {
@@ -219,9 +219,8 @@ test('malformed pushes open nothing and break nothing; a dropped stream comes ba
     t.server.sendPush(employee.email, { message: { data, extra: { nested: true } } });
     // Each message refreshes the count and shows the bar; its action opens nothing.
     await until(
-      t,
+      'a refresh after the push',
       () => t.network.requestsTo('/corrections/summary').length > summaries,
-      'no refresh after a push',
     );
     await bar.getByRole('button', { name: 'Request details' }).click();
     await bar.getByText('New replies', { exact: true }).waitFor({ state: 'hidden' });
@@ -231,7 +230,14 @@ test('malformed pushes open nothing and break nothing; a dropped stream comes ba
 
   // The stream drops for a while; the next message still arrives.
   t.network.goOffline('failed', [t.server.pushOrigin]);
-  await t.page.waitForTimeout(3_000);
+  const streams = t.network.requestsTo('/push/stream').length;
+  t.server.raw.push.endStreams();
+  await until('a stream to fail while offline', () =>
+    t.network
+      .requestsTo('/push/stream')
+      .slice(streams)
+      .some((r) => r.failure !== null),
+  );
   t.network.goOnline([t.server.pushOrigin]);
   t.server.sendPush(employee.email, {
     message: { data: { type: 'correction', request_id: SEEDED_PENDING } },

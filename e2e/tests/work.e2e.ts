@@ -3,6 +3,7 @@ import buildDefaults from '../../src/build_defaults.json';
 import { test, type E2eTest } from '../harness';
 import type { ServerSession } from '../lib/devserver';
 import type { RoutedRequest } from '../lib/network';
+import { until } from '../lib/until';
 import { pad, warsaw } from './support';
 
 // The work screen against the devserver: START and STOP online, START and
@@ -49,22 +50,6 @@ function hourValueMinutes(text: string): number {
   const m = /^(\d+):(\d{2})$/.exec(text.trim());
   assert.ok(m, `an hour value: "${text}"`);
   return Number(m[1]) * 60 + Number(m[2]);
-}
-
-// ---- Waiting.
-
-async function until<T>(
-  what: string,
-  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
-  timeout = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 // ---- The work screen.
