@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Download, Frame } from 'playwright-core';
 import { test, type E2eTest, type TestOptions } from '../harness';
+import { framesDrawn, until } from '../lib/until';
 
 // The administrator's panel in the web build: the bootstrap, the bridge
 // against hostile pages and messages, report downloads, links handed to the
@@ -16,16 +17,12 @@ const SAVE_FAILED = 'Could not save the report. Try again.';
 const panelFrame = (t: E2eTest) => t.page.frameLocator('iframe[title="Administrator panel"]');
 
 /** The iframe's page once its address matches. */
-async function framePage(t: E2eTest, path: RegExp): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = t.page
+function framePage(t: E2eTest, path: RegExp): Promise<Frame> {
+  return until(`a panel page at ${path}`, () =>
+    t.page
       .frames()
-      .find((f) => f.parentFrame() === t.page.mainFrame() && path.test(new URL(f.url()).pathname));
-    if (frame !== undefined) return frame;
-    if (Date.now() > deadline) throw new Error(`no panel page at ${path}`);
-    await t.page.waitForTimeout(100);
-  }
+      .find((f) => f.parentFrame() === t.page.mainFrame() && path.test(new URL(f.url()).pathname)),
+  );
 }
 
 /** Signs in as the administrator and waits for the dashboard with the company's data. */
@@ -37,7 +34,15 @@ async function openPanel(t: E2eTest): Promise<Frame> {
   return framePage(t, /^\/dashboard$/);
 }
 
+/**
+ * Still signed in once the page has drawn what came before; the panel's
+ * page storage is checked too, since signing out empties it first.
+ */
 async function stillSignedIn(t: E2eTest): Promise<void> {
+  await framesDrawn(t.page);
+  const panel = await framePage(t, /^\/(dashboard|panel\/embedded)$/);
+  const token = await panel.evaluate(() => localStorage.getItem('tallybox_access_token'));
+  assert.notEqual(token, null, "the panel's page storage was cleared");
   assert.equal(await t.page.getByTestId('admin').isVisible(), true);
   assert.equal(await t.isShown('EMPLOYEE SIGN-IN'), false);
 }
@@ -151,7 +156,6 @@ test(
     await outside.getByTestId('post-guessed').click();
     await outside.getByText('wysłano').waitFor();
     await outside.getByTestId('post-borrowed').click();
-    await t.page.waitForTimeout(500);
     await stillSignedIn(t);
     assert.equal(await t.isShown(SAVE_FAILED), false);
 
@@ -207,7 +211,7 @@ test(
     await panelFrame(t).getByTestId('download-oversize').click();
     await panelFrame(t).getByTestId('bridge-status').filter({ hasText: 'download' }).waitFor();
     await panelFrame(t).getByTestId('download-zip-as-pdf').click();
-    await t.page.waitForTimeout(300);
+    await framesDrawn(t.page);
     assert.equal(await t.isShown(SAVE_FAILED), false);
     await panelFrame(t).getByTestId('download-not-base64').click();
     await t.waitForText(SAVE_FAILED);
@@ -229,7 +233,7 @@ test('the checkout link goes to the browser and the panel page stays', panel, as
   assert.equal(new URL(dashboard.url()).pathname, '/dashboard');
   t.step('a link to an outside page is blocked without a message');
   await panelFrame(t).locator('#link-outside').click();
-  await t.page.waitForTimeout(300);
+  await framesDrawn(t.page);
   assert.equal(new URL(dashboard.url()).pathname, '/dashboard');
   assert.equal(t.context.pages().length, 2);
   await stillSignedIn(t);
@@ -309,13 +313,8 @@ test(
     await openPanel(t);
     const checks = t.network.requestsTo('/auth/me').length;
     t.goOffline();
-    const deadline = Date.now() + 45_000;
-    while (t.network.requestsTo('/auth/me').length === checks) {
-      if (Date.now() > deadline) throw new Error('no check within 45 s');
-      await t.page.waitForTimeout(500);
-    }
+    await until('the next check', () => t.network.requestsTo('/auth/me').length > checks, 45_000);
     assert.equal(t.network.requestsTo('/auth/me').at(-1)?.failure, 'internetdisconnected');
-    await t.page.waitForTimeout(500);
     await stillSignedIn(t);
     assert.equal(await t.isShown(OPEN_FAILED), false);
     t.goOnline();
