@@ -7,6 +7,7 @@ import { apiCall } from './lib/api';
 import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
 import { startE2eDevServer, type E2eDevServer, type ServerSession } from './lib/devserver';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
+import { until } from './lib/until';
 import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
 
 // `npm run demo`: the app against a fresh stand-in server. With a display, a
@@ -154,12 +155,14 @@ async function windowMode(env: Env): Promise<void> {
 // ---- without a display: the narrated tour ----
 
 async function waitForAny(t: E2eTest, texts: string[], timeout: number): Promise<string | null> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    for (const text of texts) if (await t.isShown(text)) return text;
-    await t.page.waitForTimeout(250);
-  }
-  return null;
+  return until(
+    texts.join(' or '),
+    async () => {
+      for (const text of texts) if (await t.isShown(text)) return text;
+      return null;
+    },
+    timeout,
+  ).catch(() => null);
 }
 
 /** Reports the app's message when it shows it within a moment (it stays a few seconds). */

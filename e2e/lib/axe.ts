@@ -25,24 +25,40 @@ export interface AxeReport {
   incomplete: Result[];
 }
 
+/** Frames in a row without a style change that count as still (about 160 ms). */
+const STILL_FRAMES = 10;
+
 /**
  * Waits until nothing on the page moves: the toolkit fades menus and the
  * message bar in (styles set frame by frame), and colours read halfway
- * through a fade are not the ones shown.
+ * through a fade are not the ones shown. A page still moving after `timeout`
+ * is read as it is.
  */
 export async function waitForStillness(page: Page, timeout = 5_000): Promise<void> {
-  const signature = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|'),
-    );
-  const end = Date.now() + timeout;
-  let last = await signature();
-  while (Date.now() < end) {
-    await page.waitForTimeout(150);
-    const now = await signature();
-    if (now === last) return;
-    last = now;
-  }
+  // Texts, not functions: the test runner's compiler would name functions
+  // with a helper the page does not have.
+  await page.evaluate('window.__stillness = { signature: null, frames: 0 }');
+  await page
+    .waitForFunction(
+      `(() => {
+        const s = window.__stillness;
+        const now = [...document.querySelectorAll('[style]')]
+          .map((e) => e.getAttribute('style'))
+          .join('|');
+        if (now === s.signature) {
+          s.frames += 1;
+        } else {
+          s.signature = now;
+          s.frames = 0;
+        }
+        return s.frames >= ${STILL_FRAMES};
+      })()`,
+      undefined,
+      { polling: 'raf', timeout },
+    )
+    .catch((e: unknown) => {
+      if (!(e instanceof Error && e.name === 'TimeoutError')) throw e;
+    });
 }
 
 /** One allowed finding: axe's rule on the elements matching a CSS selector, and why. */

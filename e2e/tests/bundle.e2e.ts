@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from '../harness';
+import { framesDrawn, until } from '../lib/until';
 
 // What the web build carries and when: the sign-in screen needs only the
 // start file; the signed-in content is a file of its own, fetched once
@@ -48,12 +49,17 @@ test('the sign-in screen works without the signed-in file, which loads when need
   // Cut off the signed-in file: the sign-in screen must not need it, and the
   // early fetch of it fails quietly.
   t.allowConsoleError(/SignedInContent|Failed to load resource/);
-  await t.page.route(SIGNED_IN_CHUNK, (route) => route.abort('failed'));
+  let cutOff = 0;
+  await t.page.route(SIGNED_IN_CHUNK, (route) => {
+    cutOff += 1;
+    return route.abort('failed');
+  });
   await t.openApp();
   await t.field('Email').click();
   await t.field('Email').fill('jan.kowalski@quorix.test');
   assert.equal(await t.field('Email').inputValue(), 'jan.kowalski@quorix.test');
-  await t.page.waitForTimeout(1_500);
+  await until('the early fetch of the signed-in file', () => cutOff > 0);
+  await framesDrawn(t.page);
 
   await t.page.unroute(SIGNED_IN_CHUNK);
   await t.signInAsEmployee();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
 import type { ServerSession } from '../lib/devserver';
+import { framesDrawn } from '../lib/until';
 import { pad, warsaw, type WallTime } from './support';
 
 // The app frame against the devserver: signing in to the employee shell, the
@@ -124,7 +125,7 @@ test('a 403 from "/auth/me" at start signs out', async (t) => {
   const asked = t.network.requestsTo('/auth/me', 'GET').length;
   await t.restart();
   await signInScreenShown(t);
-  await t.page.waitForTimeout(500);
+  await framesDrawn(t.page);
   assert.equal(t.network.requestsTo('/auth/me', 'GET').length, asked);
 });
 

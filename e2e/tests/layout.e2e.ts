@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import { test, type E2eTest } from '../harness';
+import { framesDrawn, until } from '../lib/until';
 
 // What a user notices on a small phone, in each of the five languages: touch
 // targets of at least 48 × 48, the work screen's layout at 360 px (info rows,
@@ -46,15 +47,21 @@ async function waitInView(t: E2eTest, inner: Locator, above: Locator): Promise<v
   const viewport = t.page.viewportSize();
   assert.ok(viewport);
   let last = '';
-  for (let i = 0; i < 40; i++) {
-    const b = await box(inner);
-    const bar = (await above.isVisible()) ? await above.boundingBox() : null;
-    const limit = Math.min(viewport.height, bar?.y ?? Infinity);
-    if (b.y >= 0 && b.y + b.height <= limit) return;
-    last = `STOP at ${b.y.toFixed(0)}–${(b.y + b.height).toFixed(0)}, visible down to ${limit.toFixed(0)}`;
-    await t.page.waitForTimeout(100);
+  try {
+    await until(
+      'STOP in view above the message bar',
+      async () => {
+        const b = await box(inner);
+        const bar = (await above.isVisible()) ? await above.boundingBox() : null;
+        const limit = Math.min(viewport.height, bar?.y ?? Infinity);
+        last = `STOP at ${b.y.toFixed(0)}–${(b.y + b.height).toFixed(0)}, visible down to ${limit.toFixed(0)}`;
+        return b.y >= 0 && b.y + b.height <= limit;
+      },
+      4_000,
+    );
+  } catch (e) {
+    assert.fail(`${(e as Error).message}: ${last}`);
   }
-  assert.fail(`STOP is not in view above the message bar: ${last}`);
 }
 
 const languages: [locale: string, closeLabel: string][] = [
@@ -156,7 +163,7 @@ test('the focus ring shows only once the keyboard is used', { viewport: NARROW }
       const el = document.activeElement;
       return el === null || el === document.body ? null : getComputedStyle(el).outlineStyle;
     });
-  await t.page.waitForTimeout(500);
+  await framesDrawn(t.page);
   const atLaunch = await outline();
   assert.ok(atLaunch === null || atLaunch === 'none', `a ring at launch (${atLaunch})`);
   await t.page.keyboard.press('Tab');
@@ -179,8 +186,16 @@ test(
     const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
     const heightWith = async (n: number) => {
       await field.fill(lines(n));
-      await t.page.waitForTimeout(100);
-      return (await box(field)).height;
+      // The field grows in steps (its text, then its new size): read until it holds still.
+      let height = -1;
+      await until(`the field to settle with ${n} lines`, async () => {
+        await framesDrawn(t.page);
+        const now = (await box(field)).height;
+        const still = now === height;
+        height = now;
+        return still;
+      });
+      return height;
     };
     const one = await heightWith(1);
     const three = await heightWith(3);

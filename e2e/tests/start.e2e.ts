@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
+import { framesDrawn } from '../lib/until';
 
 // The web build's first screen: with nothing stored, the start ends on the
 // sign-in form.
@@ -10,9 +11,10 @@ async function expectFirstScreen(t: E2eTest): Promise<void> {
   assert.ok(await t.field('Email').isVisible(), 'no Email field');
   assert.ok(await t.field('Password').isVisible(), 'no Password field');
   assert.ok(await t.button('SIGN IN').isVisible(), 'no SIGN IN button');
-  // Give start-up a moment to report anything it would report (console
-  // errors, files of the build that fail to load).
-  await t.page.waitForTimeout(1_000);
+  // Start-up has reported anything it would report (console errors, files
+  // of the build that fail to load) once its requests are over.
+  await t.page.waitForLoadState('networkidle');
+  await framesDrawn(t.page);
 }
 
 test('the web build starts to the sign-in screen without console errors', async (t) => {
