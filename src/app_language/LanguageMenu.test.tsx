@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runAnimations } from '../testing/fakeClock';
 import { renderScreen } from '../testing/renderScreen';
 import { fakeSecureStore } from '../testing/fakes/secureStore';
 import type { FakeLocales } from '../testing/fakes/locales';
@@ -31,12 +32,12 @@ async function openMenu(label: RegExp) {
   return screen.findByText('Polski');
 }
 
-// Lets the toolkit's animations of the screen run out before a press.
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
-}
+// The toolkit's animations of the screen run out before a press.
+const settle = runAnimations;
+
+// The fake clock runs the toolkit's animations at once.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 async function renderMenu() {
   return renderScreen(<LanguageMenu />);

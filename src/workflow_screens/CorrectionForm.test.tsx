@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runAnimations } from '../testing/fakeClock';
 import { renderScreen } from '../testing/renderScreen';
 import { setLanguageSource } from '../app_language/languages';
 import { WorkflowError, type JsonObject } from '../workflow_api';
@@ -27,17 +28,20 @@ async function renderForm(session: JsonObject | null, api = new FakeWorkflowApi(
   return { api, closePage };
 }
 
-// Lets the toolkit's animations of the page run out before a press.
+// The toolkit's animations of the page run out before a press.
 async function openKinds() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
+  await runAnimations();
   await fireEvent.press(screen.getByTestId('correction_form.kind'));
 }
 
 const value = (testID: string) => screen.getByTestId(testID).props.value;
 
-afterEach(() => setLanguageSource(null));
+// The fake clock runs the toolkit's animations at once.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setLanguageSource(null);
+});
 
 test('for a session: the times on the Warsaw clock, the three kinds, the workplace only for its kind', async () => {
   await renderForm(finished);

@@ -1,5 +1,6 @@
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { act, screen, within } from '@testing-library/react-native';
+import { advanceClock } from '../../testing/fakeClock';
 import { renderScreen } from '../../testing/renderScreen';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
@@ -46,12 +47,15 @@ async function pull() {
   await listSettled();
 }
 
-/** The list draws changed rows in batches a moment after an update: let them come. */
-async function listSettled() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+/** The list draws changed rows in batches a moment after an update: they come at once. */
+function listSettled() {
+  return advanceClock(1_000);
 }
 
+afterEach(() => jest.useRealTimers());
+
 beforeEach(async () => {
+  jest.useFakeTimers();
   fakeSecureStore().reset();
   phone.setTags(['en-US']);
   await appLanguage.select(null);
