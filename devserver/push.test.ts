@@ -1,3 +1,4 @@
+import { waitUntil } from '../src/testing/waitUntil';
 import { type TestServer, finishedSession, testServer, uuid, warsawWinter } from './testkit';
 
 let t: TestServer;
@@ -42,7 +43,7 @@ describe('tokens and the stream', () => {
   test('a held stream ends with the message sent to its token', async () => {
     const token = await newToken();
     const open = stream(token);
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => t.server.push.openStreams(token) === 1);
     expect(t.server.push.send(token, { value: { data: { type: 'x' } } })).toBe(true);
     const answer = await open;
     expect(answer.status).toBe(200);
@@ -60,7 +61,7 @@ describe('tokens and the stream', () => {
     expect((await stream('A'.repeat(43))).status).toBe(404);
     const token = await newToken();
     const open = stream(token);
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => t.server.push.openStreams(token) === 1);
     const deleted = await t.call('POST', '/push/tokens/delete', {
       body: {},
       headers: { Authorization: `Bearer ${token}` },

@@ -100,6 +100,11 @@ export class StandInPush {
     return this.tokens.size;
   }
 
+  /** How many streams of a token are held open waiting for a message. */
+  openStreams(token: string): number {
+    return this.tokens.get(token)?.waiters.length ?? 0;
+  }
+
   /**
    * Queues a message for a token: a value is sent as its JSON text, `raw`
    * as it stands (tests send garbage that way). False when nobody holds the

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { parseJson, type JsonObject } from './main/lib/json';
 import { setLanguageSource } from './app_language/languages';
 import { HttpClient } from './platform/http';
+import { waitUntil } from './testing/waitUntil';
 import {
   AndroidRelease,
   AppUpdates,
@@ -398,7 +399,7 @@ describe('AppUpdates.check', () => {
     });
     const u = updates();
     const first = u.check();
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => server.requests.length === 1);
     expect(u.checking).toBe(true);
     await u.check(); // returns at once
     expect(server.requests).toHaveLength(1);
@@ -408,8 +409,19 @@ describe('AppUpdates.check', () => {
     expect(u.checking).toBe(false);
   });
 
-  it('shares one instance', () => {
-    expect(AppUpdates.instance).toBe(AppUpdates.instance);
-    expect(AppUpdates.instance.blocksNewStart).toBe(false);
+  it('a listener that throws neither undoes the check nor keeps the others from hearing of it', async () => {
+    server.handle(sendJson(JSON.stringify(manifest())));
+    const u = updates();
+    const told = jest.fn();
+    u.addListener(() => {
+      throw new Error('a listener fault');
+    });
+    u.addListener(told);
+    await u.check();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(u.release?.build).toBe(60);
+    expect(u.checking).toBe(false);
+    await u.check();
+    expect(told).toHaveBeenCalledTimes(2);
   });
 });

@@ -37,8 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  server.dropConnections();
-  await new Promise((r) => setTimeout(r, 20));
+  await server.dropConnections();
 });
 
 afterAll(() => server.close());

@@ -10,6 +10,7 @@ import {
   setDefaultLimitsForTesting,
 } from './http';
 import { startLocalServer, type LocalServer } from '../testing/localServer';
+import { waitUntil } from '../testing/waitUntil';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 
@@ -26,9 +27,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const t of timers) clearTimeout(t);
   timers.clear();
-  server.dropConnections();
-  // Let the client side see the closed sockets before the next test.
-  await new Promise((r) => setTimeout(r, 30));
+  await server.dropConnections();
 });
 
 afterAll(() => server.close());
@@ -326,7 +325,9 @@ describe('byte caps', () => {
 
   test('a big streamed body is stopped as soon as the cap is passed', async () => {
     let writes = 0;
+    let closed = false;
     handler = (_req, res) => {
+      res.on('close', () => (closed = true));
       res.writeHead(200);
       const timer = setInterval(() => {
         if (res.destroyed || writes > 2000) {
@@ -342,19 +343,21 @@ describe('byte caps', () => {
     const res = await new HttpClient().get(`${base}/`);
     const error = await res.bytes({ maxBytes: 8192 }).catch((e) => e);
     expect(error).toBeInstanceOf(HttpBodyTooLargeError);
-    await sleep(100);
+    await waitUntil(() => closed);
     expect(writes).toBeLessThan(500);
   });
 });
 
 describe('cancel and close', () => {
   test('close() aborts a request waiting for its head and refuses new requests', async () => {
+    let arrived = false;
     handler = (_req, res) => {
+      arrived = true;
       later(2000, () => res.end());
     };
     const client = new HttpClient();
     const pending = client.get(`${base}/`).catch((e) => e);
-    await sleep(50);
+    await waitUntil(() => arrived);
     client.close();
     const error = await pending;
     expect(error).toBeInstanceOf(HttpAbortedError);
@@ -375,16 +378,17 @@ describe('cancel and close', () => {
     const r2 = await other.get(`${base}/`);
     const read1 = r1.bytes().catch((e) => e);
     const read2 = r2.bytes();
-    await sleep(50);
     closing.close();
     expect(await read1).toBeInstanceOf(HttpAbortedError);
     expect(decodeUtf8(await read2)).toBe('ab');
   });
 
   test('leaving the chunk loop early stops the transfer; the body cannot be read twice', async () => {
+    let closed = false;
     let closedByClient = false;
     handler = (_req, res) => {
       res.on('close', () => {
+        closed = true;
         closedByClient = !res.writableFinished;
       });
       trickle(res, 100, 10, 20);
@@ -394,17 +398,19 @@ describe('cancel and close', () => {
     await chunks.next();
     await chunks.return?.();
     expect(() => res.chunks()).toThrow();
-    await sleep(150);
+    await waitUntil(() => closed);
     expect(closedByClient).toBe(true);
   });
 
   test("the caller's signal aborts the exchange", async () => {
+    let arrived = false;
     handler = (_req, res) => {
+      arrived = true;
       later(2000, () => res.end());
     };
     const controller = new AbortController();
     const pending = new HttpClient().get(`${base}/`, { signal: controller.signal }).catch((e) => e);
-    await sleep(30);
+    await waitUntil(() => arrived);
     controller.abort();
     const error = await pending;
     expect(error).toBeInstanceOf(HttpAbortedError);

@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import { startLocalServer, type LocalServer } from '../testing/localServer';
+import { waitUntil } from '../testing/waitUntil';
 import type { PushMessage } from './push.types';
 import {
   RECONNECT_MAX_MS,
@@ -39,9 +40,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 /** Every client a test made: stopped before the connections go, so none reconnects into the next test. */
 const clients: Array<{ stop(): void }> = [];
-afterEach(() => {
+afterEach(async () => {
   for (const c of clients.splice(0)) c.stop();
-  server.dropConnections();
+  await server.dropConnections();
 });
 
 function setUp(hidden = false) {
@@ -80,11 +81,6 @@ function setUp(hidden = false) {
 const event = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
 const message = { notification: { title: 'Quorix', body: 'x' }, data: { type: 'correction' } };
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 2));
-  if (!condition()) throw new Error('condition not met');
-}
-
 test('garbage and a dropped stream are survived; later messages still arrive', async () => {
   const s = setUp();
   streams = [
@@ -97,7 +93,7 @@ test('garbage and a dropped stream are survived; later messages still arrive', a
     (res) => res.end(event({ data: 'a text', extra: 1 }) + event(message)),
   ];
   expect(await s.push.getToken()).toBe('token-1');
-  await until(() => s.received.length === 3);
+  await waitUntil(() => s.received.length === 3);
   expect(s.received).toEqual([
     { data: { type: 'correction' }, title: 'Quorix', body: 'x' },
     { data: null, title: null, body: null },
@@ -135,7 +131,7 @@ test('while the page is hidden a message becomes a notification; its click opens
   s.push.onNotificationOpened((m) => opened.push(m));
   streams = [(res) => res.end(event(message) + event({ data: { type: 'correction' } }))];
   await s.push.getToken();
-  await until(() => s.shown.length === 1);
+  await waitUntil(() => s.shown.length === 1);
   expect(s.received).toEqual([]);
   expect(s.shown[0].title).toBe('Quorix');
   s.shown[0].click();
@@ -147,7 +143,7 @@ test('a click before anybody listens is the launch notification, once', async ()
   const s = setUp(true);
   streams = [(res) => res.end(event(message))];
   await s.push.getToken();
-  await until(() => s.shown.length === 1);
+  await waitUntil(() => s.shown.length === 1);
   s.shown[0].click();
   expect((await s.push.getInitialNotification())?.title).toBe('Quorix');
   expect(await s.push.getInitialNotification()).toBeNull();
@@ -165,7 +161,7 @@ test('a token the service no longer knows is replaced and announced', async () =
     },
   ];
   await s.push.getToken();
-  await until(() => refreshed.length === 1);
+  await waitUntil(() => refreshed.length === 1);
   expect(refreshed).toEqual(['token-2']);
   expect(await s.push.getToken()).toBe('token-2');
   s.push.stop();

@@ -17,6 +17,8 @@ class FakeRequest {
 class FakeIndexedDb {
   readonly stores = new Map<string, Map<string, unknown>>();
   opens = 0;
+  /** Requests under way (each answers in a later task). */
+  busy = 0;
   private held: (() => void)[] = [];
 
   open(): FakeRequest {
@@ -44,7 +46,9 @@ class FakeIndexedDb {
     const tx = { oncomplete: null as Handler, onerror: null as Handler, onabort: null as Handler };
     const op = (run: () => unknown) => {
       const request = new FakeRequest();
+      this.busy++;
       setTimeout(() => {
+        this.busy--;
         request.result = run();
         tx.oncomplete?.();
       }, 0);
@@ -72,14 +76,18 @@ function loadStore(): SecureKeyValueStore {
   return store;
 }
 
-/** Whether the promise has settled after every pending task ran. */
+/** Whether the promise has settled once everything under way has run. */
 async function settled(p: Promise<unknown>): Promise<boolean> {
   let done = false;
   void p.then(
     () => (done = true),
     () => (done = true),
   );
-  await new Promise((r) => setTimeout(r, 5));
+  // A turn of the loop runs the promise steps; the database's requests
+  // answer in tasks of their own.
+  do {
+    await new Promise((r) => setImmediate(r));
+  } while (db.busy > 0);
   return done;
 }
 

@@ -7,8 +7,8 @@ import type { AddressInfo, Socket } from 'node:net';
 export interface LocalServer {
   /** "http://127.0.0.1:PORT" */
   origin: string;
-  /** Destroys every connection still open. */
-  dropConnections(): void;
+  /** Destroys every connection still open; resolves once each has closed. */
+  dropConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,8 +31,16 @@ export async function startLocalServer(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    dropConnections: () => {
+    dropConnections: async () => {
+      const closed = [...sockets].map(
+        (s) => new Promise<void>((resolve) => s.once('close', () => resolve())),
+      );
       for (const s of sockets) s.destroy();
+      await Promise.all(closed);
+      // The client's end of each connection reads the close in the loop's
+      // next turn (its socket is readable then): after it, no pool hands the
+      // next test a connection that is gone.
+      for (let turn = 0; turn < 2; turn++) await new Promise((r) => setImmediate(r));
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -43,10 +43,10 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-afterEach(() => {
-  server.dropConnections();
+afterEach(async () => {
   setLanguageSource(null);
   jest.useRealTimers();
+  await server.dropConnections();
 });
 
 let push: FakePush;
