@@ -33,6 +33,14 @@ export interface Services {
   clock: () => number;
 }
 
+/**
+ * What the work-time and workflow logic read for one request: the data, the
+ * request's time and how far ahead of it a START, STOP or proposal may lie.
+ */
+export function recordContext({ db, config }: Services, now: number) {
+  return { db, now, futureToleranceMs: config.futureToleranceSeconds * 1000 };
+}
+
 export interface Ctx {
   req: IncomingMessage;
   res: ServerResponse;

@@ -2,17 +2,14 @@
 // summary and the history.
 import { login, meJson, requireEmployee, revokeToken } from '../auth';
 import { HttpError, json, reqString } from '../http';
-import { Routes, type Services } from '../routing';
+import { Routes, type Services, recordContext } from '../routing';
 import { isoText } from '../time';
 import { activeSession, monthSummary, mySessions, sessionJson, startWork, stopWork } from '../work';
 
-export function apiServer({ config, db, clock }: Services): Routes {
+export function apiServer(services: Services): Routes {
+  const { config, db, clock } = services;
   const routes = new Routes('api');
-  const workCtx = (now: number) => ({
-    db,
-    now,
-    futureToleranceMs: config.futureToleranceSeconds * 1000,
-  });
+  const workCtx = (now: number) => recordContext(services, now);
 
   routes.post('/auth/login', async (c) => {
     const body = await c.body();

@@ -15,15 +15,12 @@ import {
 } from '../corrections';
 import { registerDevice, removeDevice } from '../devices';
 import { json } from '../http';
-import { Routes, type Services } from '../routing';
+import { Routes, type Services, recordContext } from '../routing';
 
-export function workflowServer({ config, db, push }: Services): Routes {
+export function workflowServer(services: Services): Routes {
+  const { db, push } = services;
   const routes = new Routes('api');
-  const workflowCtx = (now: number) => ({
-    db,
-    now,
-    futureToleranceMs: config.futureToleranceSeconds * 1000,
-  });
+  const workflowCtx = (now: number) => recordContext(services, now);
   const versionOf = (id: string) => getById(db, id)?.version;
 
   routes.get('/calendar/me', (c) =>
