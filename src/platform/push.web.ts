@@ -27,4 +27,9 @@ export const push: PushService = createStandInPush({
     };
   },
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  timer: (ms, fn) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+  now: () => Date.now(),
 });

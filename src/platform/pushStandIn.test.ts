@@ -4,9 +4,9 @@ import { waitUntil } from '../testing/waitUntil';
 import type { PushMessage } from './push.types';
 import {
   RECONNECT_MAX_MS,
+  STREAM_READ_LIMIT_MS,
   createStandInPush,
   reconnectDelay,
-  splitEvents,
   type BrowserPermission,
   type StandInEnvironment,
 } from './pushStandIn';
@@ -62,6 +62,11 @@ function setUp(hidden = false) {
     delay: async (ms) => {
       delays.push(ms);
     },
+    timer: (ms, fn) => {
+      const id = setTimeout(fn, ms);
+      return () => clearTimeout(id);
+    },
+    now: () => Date.now(),
   };
   const push = createStandInPush(env);
   clients.push(push);
@@ -116,15 +121,6 @@ test('the back-off doubles from one second and stays at most thirty', () => {
   ]);
 });
 
-test('an event split across chunks is read once it is complete', () => {
-  const first = splitEvents('data: {"a"');
-  expect(first.events).toEqual([]);
-  expect(splitEvents(first.rest + ':1}\r\n\r\ndata: 2\n\n')).toEqual({
-    events: ['{"a":1}', '2'],
-    rest: '',
-  });
-});
-
 test('while the page is hidden a message becomes a notification; its click opens it', async () => {
   const s = setUp(true);
   const opened: PushMessage[] = [];
@@ -177,4 +173,84 @@ test.each([
   expect(await s.push.notificationSettings()).toBe(expected);
   expect(await s.push.requestPermission()).toBe(expected);
   expect(await s.push.initializeApp()).toBe('quorix-mobile');
+});
+
+describe('with fake timers and a fake service', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A client whose stream requests get the given answers in turn, noting when each was made. */
+  function fakeClient(answers: Array<(signal: AbortSignal) => Promise<Response>>) {
+    const asked: number[] = [];
+    const received: PushMessage[] = [];
+    const start = Date.now();
+    const env: StandInEnvironment = {
+      origin: 'https://push.test',
+      fetch: async (input, init) => {
+        if (!String(input).endsWith('/push/stream')) return new Response('{"token":"t"}');
+        asked.push(Date.now() - start);
+        const answer = answers.shift();
+        return answer ? answer(init?.signal as AbortSignal) : new Promise<Response>(() => {});
+      },
+      storage: null,
+      permission: () => 'granted',
+      requestPermission: async () => 'granted',
+      pageHidden: () => false,
+      notify: () => {},
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      timer: (ms, fn) => {
+        const id = setTimeout(fn, ms);
+        return () => clearTimeout(id);
+      },
+      now: () => Date.now(),
+    };
+    const push = createStandInPush(env);
+    clients.push(push);
+    push.onMessage((m) => received.push(m));
+    return { push, asked, received };
+  }
+
+  const empty = async () => new Response('');
+  const messageAnswer = async () => new Response(event(message));
+  /** Never answers; fails as fetch does once its request is aborted. */
+  const silent = (signal: AbortSignal) =>
+    new Promise<Response>((_resolve, reject) =>
+      signal.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  /** Answers the head, then sends nothing until aborted. */
+  const silentBody = async (signal: AbortSignal) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          signal.addEventListener('abort', () => controller.error(new Error('aborted')));
+        },
+      }),
+    );
+
+  test('streams that end at once without a message back off; a quiet while does not', async () => {
+    const quietThenEmpty = () =>
+      new Promise<Response>((resolve) => setTimeout(() => resolve(new Response('')), 20_000));
+    const c = fakeClient([empty, empty, empty, empty, messageAnswer, quietThenEmpty, empty]);
+    await c.push.getToken();
+    await jest.advanceTimersByTimeAsync(10_000);
+    // 1, 2 and 4 s after the empty answers, then the next one 100 ms after the message.
+    expect(c.asked).toEqual([0, 1000, 3000, 7000]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(c.received).toHaveLength(1);
+    // The quiet while ended after 20 s: 100 ms; the empty answer after it: 1 s.
+    expect(c.asked.slice(4)).toEqual([15_000, 15_100, 35_200, 36_200]);
+  });
+
+  test.each([
+    ['an unanswered stream', silent],
+    ['a stream silent after its head', silentBody],
+  ])('%s is given up at its read limit and made anew', async (_name, first) => {
+    const c = fakeClient([first, messageAnswer]);
+    await c.push.getToken();
+    await jest.advanceTimersByTimeAsync(STREAM_READ_LIMIT_MS - 1);
+    expect(c.asked).toEqual([0]);
+    await jest.advanceTimersByTimeAsync(1 + 1000);
+    expect(c.asked).toEqual([0, STREAM_READ_LIMIT_MS + 1000]);
+    expect(c.received).toHaveLength(1);
+  });
 });

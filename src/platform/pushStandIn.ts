@@ -4,9 +4,10 @@
 // sent to that token over a Server-Sent Events stream that the server ends
 // after each delivery (or after a quiet while); the client then connects
 // again. Every message is outside input: anything that is not a JSON object
-// is dropped, and a stream that fails or sends garbage is reconnected with a
-// bounded back-off.
+// is dropped. A stream that fails, stays silent past its read limit, or ends
+// at once without a message is reconnected with a bounded back-off.
 import type { PushAuthorization, PushMessage, PushService } from './push.types';
+import { EventStreamReader } from './pushStandInEvents';
 
 export type BrowserPermission = 'granted' | 'denied' | 'default';
 
@@ -25,6 +26,9 @@ export interface StandInEnvironment {
   /** Shows a system notification and calls `onClick` when the user clicks it. */
   notify(title: string, body: string, onClick: () => void): void;
   delay(ms: number): Promise<void>;
+  /** Calls `fn` after `ms`; the result cancels it. */
+  timer(ms: number, fn: () => void): () => void;
+  now(): number;
 }
 
 const TOKEN_KEY = 'quorix_push_token';
@@ -34,8 +38,13 @@ export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
 /** Pause between two connections after a stream ended normally. */
 const RECONNECT_AFTER_END_MS = 100;
-/** A stream's events are at most this long; longer ones are dropped unread. */
-const MAX_EVENT_CHARS = 64 * 1024;
+/**
+ * A stream that ends without a message after being held open this long is
+ * the service's quiet while (20 s); one that ends sooner counts as a failure.
+ */
+export const QUIET_STREAM_MS = 10_000;
+/** A stream that sends nothing for this long is given up and made anew. */
+export const STREAM_READ_LIMIT_MS = 45_000;
 
 export function reconnectDelay(failures: number): number {
   if (failures <= 0) return RECONNECT_AFTER_END_MS;
@@ -73,25 +82,6 @@ export function readMessage(text: string): PushMessage | null {
     title: typeof notification.title === 'string' ? notification.title : null,
     body: typeof notification.body === 'string' ? notification.body : null,
   };
-}
-
-/**
- * Splits a Server-Sent Events text into the data of its events. `rest` is
- * the unfinished tail, to be given again with the next chunk.
- */
-export function splitEvents(buffer: string): { events: string[]; rest: string } {
-  const normalized = buffer.replace(/\r\n?/g, '\n');
-  const blocks = normalized.split('\n\n');
-  const rest = blocks.pop() ?? '';
-  const events: string[] = [];
-  for (const block of blocks) {
-    const data = block
-      .split('\n')
-      .filter((line) => line.startsWith('data:'))
-      .map((line) => line.slice(5).replace(/^ /, ''));
-    if (data.length > 0) events.push(data.join('\n'));
-  }
-  return { events, rest: rest.length > MAX_EVENT_CHARS ? '' : rest };
 }
 
 type Listener<T> = (value: T) => void;
@@ -181,10 +171,22 @@ export function createStandInPush(env: StandInEnvironment): PushService & {
     let failures = 0;
     const current = () => streaming === own && !own.abort.signal.aborted;
     while (current()) {
+      const attempt = new AbortController();
+      const stopAttempt = () => attempt.abort();
+      own.abort.signal.addEventListener('abort', stopAttempt);
+      let cancelLimit = () => {};
+      // Restarted at every chunk: a stream that stays silent is given up.
+      const readLimit = () => {
+        cancelLimit();
+        cancelLimit = env.timer(STREAM_READ_LIMIT_MS, stopAttempt);
+      };
+      const startedAt = env.now();
+      let delivered = false;
       try {
+        readLimit();
         const response = await env.fetch(`${origin}/push/stream`, {
           headers: { Authorization: `Bearer ${own.token}`, Accept: 'text/event-stream' },
-          signal: own.abort.signal,
+          signal: attempt.signal,
           cache: 'no-store',
         });
         if (response.status === 404) {
@@ -197,21 +199,28 @@ export function createStandInPush(env: StandInEnvironment): PushService & {
         }
         const reader = response.body.getReader();
         const decoder = new TextDecoder();
-        let buffer = '';
+        const events = new EventStreamReader();
         for (;;) {
+          readLimit();
           const { done, value } = await reader.read();
           if (done) break;
-          const { events, rest } = splitEvents(buffer + decoder.decode(value, { stream: true }));
-          buffer = rest;
-          for (const text of events) {
+          for (const text of events.push(decoder.decode(value, { stream: true }))) {
             const message = readMessage(text);
-            if (message !== null && current()) deliver(message);
+            if (message !== null && current()) {
+              delivered = true;
+              deliver(message);
+            }
           }
         }
-        failures = 0;
+        // An empty answer at once is a service that is not working.
+        const quiet = env.now() - startedAt >= QUIET_STREAM_MS;
+        failures = delivered || quiet ? 0 : failures + 1;
       } catch {
-        // A dropped or refused stream: try again after a pause that grows.
-        failures += 1;
+        // A dropped, refused or silent stream: try again after a pause that grows.
+        failures = delivered ? 1 : failures + 1;
+      } finally {
+        cancelLimit();
+        own.abort.signal.removeEventListener('abort', stopAttempt);
       }
       if (!current()) return;
       await env.delay(reconnectDelay(failures));
