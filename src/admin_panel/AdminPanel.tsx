@@ -155,6 +155,7 @@ export function AdminPanel({ token, name, onLogout, onValidate, deps }: Props): 
         <View style={[styles.web, state.failed ? styles.hidden : null]}>
           <PanelWebView
             events={logic}
+            origin={logic.policy.originForm}
             onController={onController}
             label={tr('adminPanel')}
             testID="admin.web_view"

@@ -159,6 +159,17 @@ describe('navigation requests', () => {
     expect(h.opener.opened).toEqual(opened ? [url] : []);
   });
 
+  it.each([
+    [`${PANEL}/dashboard`, false],
+    ['https://checkout.stripe.com/c/pay/1', true],
+    ['https://evil.example/popup', false],
+    ['javascript:alert(1)', false],
+  ])('a new window for %s never opens in the panel; handed to the browser %s', (url, opened) => {
+    const h = setup();
+    h.panel.onOpenWindow(url);
+    expect(h.opener.opened).toEqual(opened ? [url] : []);
+  });
+
   it('blocks an external address even when the browser refuses it', async () => {
     const h = setup();
     h.opener.answer = () => Promise.reject(new Error('no browser'));

@@ -154,6 +154,16 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     return false;
   }
 
+  /** A new window never opens inside the panel: an external address goes to the browser. */
+  onOpenWindow(address: string): void {
+    if (this._loggingOut) return;
+    const url = parse(address);
+    if (url === null || !this.policy.external(url)) return;
+    this.deps.urlOpener.openExternal(address).catch(() => {
+      // Whether the browser opened it does not matter to the panel.
+    });
+  }
+
   onPageFinished(address: string): void {
     void this._pageFinished(address); // reports its own failures through `failed`
   }

@@ -4,8 +4,16 @@ import { PanelWebView, type WebViewController, type WebViewEvents } from './webV
 // The library's view, reduced to the props the binding gives it and the
 // scripts it is handed.
 type ViewProps = {
+  source: { uri?: string; html?: string; baseUrl?: string };
+  incognito?: boolean;
+  setSupportMultipleWindows?: boolean;
+  javaScriptCanOpenWindowsAutomatically?: boolean;
+  injectedJavaScriptBeforeContentLoaded?: string;
   onShouldStartLoadWithRequest(request: Record<string, unknown>): boolean;
+  onOpenWindow?(event: { nativeEvent: { targetUrl: string } }): void;
   onLoadStart?(event: { nativeEvent: { url: string } }): void;
+  onLoad?(event: { nativeEvent: { url: string } }): void;
+  onMessage?(event: { nativeEvent: { data: string; url: string } }): void;
   ref?: unknown;
 };
 const mockViews: ViewProps[] = [];
@@ -28,28 +36,40 @@ jest.mock('react-native-webview', () => {
 async function mount() {
   const asked: string[] = [];
   const failures: string[] = [];
+  const windows: string[] = [];
+  const finished: string[] = [];
+  const messages: string[] = [];
   const events: WebViewEvents = {
     onNavigationRequest: (url) => {
       asked.push(url);
       return url.startsWith('https://panel.quorix.test/');
     },
-    onPageFinished: () => {},
+    onOpenWindow: (url) => windows.push(url),
+    onPageFinished: (url) => finished.push(url),
     onProgress: () => {},
     onMainFrameError: () => failures.push('main frame'),
     onUnavailable: () => {},
-    onChannelMessage: () => {},
+    onChannelMessage: (data, sender) => messages.push(`${sender} ${data}`),
   };
   let controller: WebViewController | null = null;
   await render(
     <PanelWebView
       events={events}
+      origin="https://panel.quorix.test"
       onController={(c) => {
         controller = c;
       }}
       label="Panel"
     />,
   );
-  return { asked, failures, controller: () => controller as unknown as WebViewController };
+  return {
+    asked,
+    failures,
+    windows,
+    finished,
+    messages,
+    controller: () => controller as unknown as WebViewController,
+  };
 }
 
 describe('navigation answer', () => {
@@ -111,5 +131,108 @@ describe('scripts', () => {
     const page: { token?: string } = {};
     new Function('location', 'page', mockInjected[mockInjected.length - 1])({ origin }, page);
     expect(page.token).toBe(runs ? 't' : undefined);
+  });
+});
+
+const lastView = () => mockViews[mockViews.length - 1];
+
+describe('clearing the storage', () => {
+  // The shown page may be an error page or another origin's: the clearing
+  // runs in a fresh view on a blank page of the panel's own origin.
+  it('runs in a blank page of the panel origin and ends when that page says so', async () => {
+    const view = await mount();
+    await act(async () => view.controller().loadUrl('https://panel.quorix.test/mobile-admin'));
+    lastView().onLoadStart?.({ nativeEvent: { url: 'https://evil.example/' } }); // shown: not the panel
+    let cleared = false;
+    let clearing!: Promise<void>;
+    await act(async () => {
+      clearing = view.controller().clearWebStorage();
+      void clearing.then(() => (cleared = true));
+    });
+    const props = lastView();
+    expect(props.source.baseUrl).toBe('https://panel.quorix.test/');
+    expect(props.incognito).toBe(true); // a fresh view: cookies and cache removed
+    const html = props.source.html ?? '';
+    for (const store of [
+      'localStorage.clear',
+      'sessionStorage.clear',
+      'indexedDB.deleteDatabase',
+      'caches.delete',
+      'document.cookie',
+    ]) {
+      expect(html).toContain(store);
+    }
+    const id = /quorix-cleared:([0-9a-f-]{36})/.exec(html)?.[1];
+    // Nothing the clearing page does reaches the owner; a wrong id ends nothing.
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://panel.quorix.test/x' })).toBe(false);
+    props.onLoad?.({ nativeEvent: { url: 'https://panel.quorix.test/' } });
+    props.onMessage?.({
+      nativeEvent: { data: 'quorix-cleared:' + '0'.repeat(36), url: 'https://panel.quorix.test' },
+    });
+    await act(async () => {});
+    expect(cleared).toBe(false);
+    props.onMessage?.({
+      nativeEvent: { data: `quorix-cleared:${id}`, url: 'https://panel.quorix.test' },
+    });
+    await clearing;
+    expect(view.finished).toEqual([]);
+    expect(view.messages).toEqual([]);
+    // Scripts are not run in the clearing page.
+    await expect(view.controller().run('x')).rejects.toThrow();
+  });
+
+  it('fails when the clearing page never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = await mount();
+      let clearing!: Promise<void>;
+      await act(async () => {
+        clearing = view.controller().clearWebStorage();
+      });
+      const failed = expect(clearing).rejects.toThrow('not cleared');
+      jest.advanceTimersByTime(10_000);
+      await failed;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('new windows', () => {
+  it('never open in the view: their address goes to the owner', async () => {
+    const view = await mount();
+    await act(async () => view.controller().loadUrl('https://panel.quorix.test/mobile-admin'));
+    const props = lastView();
+    // With several windows supported the library reports each new window
+    // instead of loading it in the view.
+    expect(props.setSupportMultipleWindows).toBe(true);
+    expect(props.javaScriptCanOpenWindowsAutomatically).toBe(false);
+    props.onOpenWindow?.({ nativeEvent: { targetUrl: 'https://evil.example/popup' } });
+    expect(view.windows).toEqual(['https://evil.example/popup']);
+    expect(view.asked).toEqual([]);
+  });
+});
+
+describe('pages of another origin', () => {
+  it('get no channel, and their loads are not reported', async () => {
+    const view = await mount();
+    await act(async () => view.controller().loadUrl('https://panel.quorix.test/mobile-admin'));
+    const props = lastView();
+    const install = (origin: string) => {
+      const w: Record<string, unknown> = {
+        location: { origin },
+        ReactNativeWebView: { postMessage: () => {} },
+      };
+      new Function('window', 'location', props.injectedJavaScriptBeforeContentLoaded ?? '')(
+        w,
+        w.location,
+      );
+      return 'QuorixNative' in w;
+    };
+    expect(install('https://panel.quorix.test')).toBe(true);
+    expect(install('https://evil.example')).toBe(false);
+    props.onLoad?.({ nativeEvent: { url: 'https://evil.example/mobile-admin' } });
+    props.onLoad?.({ nativeEvent: { url: 'https://panel.quorix.test/dashboard' } });
+    expect(view.finished).toEqual(['https://panel.quorix.test/dashboard']);
   });
 });

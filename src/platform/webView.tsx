@@ -3,20 +3,36 @@
 // send what it refuses to the browser on its own, so it lets everything
 // through to our answer; the page's channel (`ReactNativeWebView`) is open to
 // every frame, so the sender's origin goes with each message; a script's
-// result comes back only as a message; the cache call leaves web storage.
+// result comes back only as a message; neither the cache call nor
+// `incognito` touches web storage.
+//
+// Only pages of the panel's origin get anything: the channel (installed
+// before the page's own scripts, in pages of that origin only), scripts
+// (each guarded by the page's own origin, which `history` cannot change
+// across origins), the load events. A main-frame page of another origin is
+// stopped and counts as a failed load. New windows never open: the library's
+// open-window event hands their address to the owner. The origin's storage
+// is cleared through a blank page of that origin, made without the network
+// (loaded with the origin as its base address), in a fresh view whose
+// `incognito` removes the cookies and the cache; so it does not depend on
+// the page shown, which may be an error page or another origin's.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 import { random } from './random';
 import { CHANNEL_NAME, type PanelWebViewProps, type WebViewController } from './webView.types';
 
 export * from './webView.types';
 
 const EVAL_TIMEOUT_MS = 10_000;
-const clearStorage = 'try { localStorage.clear(); sessionStorage.clear(); } catch (e) {}';
-// A fresh view clears the storage of its first page once, before the page runs.
-const beforeContent = `(function () {
-  try { if (!sessionStorage.getItem('quorix_storage_cleared')) { ${clearStorage}
-    sessionStorage.setItem('quorix_storage_cleared', '1'); } } catch (e) {}
+const CLEAR_TIMEOUT_MS = 10_000;
+
+/** "scheme://host[:port]" of an address, as a page's `location.origin` gives it. */
+const originOf = (uri: string): string => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(uri)?.[0] ?? '';
+
+/** Runs before the scripts of every main-frame page; installs the channel in the origin's pages only. */
+export const beforeContent = (origin: string) => `(function () {
+  if (location.origin !== ${JSON.stringify(origin)}) return;
   var rn = window.ReactNativeWebView;
   if (!rn) return;
   var post = rn.postMessage.bind(rn);
@@ -25,33 +41,65 @@ const beforeContent = `(function () {
 })();
 true;`;
 
+/** The origin's blank page: clears what the origin keeps, then says so under `id`. */
+export const clearingPage = (id: string) => `<!doctype html><meta charset="utf-8"><script>
+(async function () {
+  try { localStorage.clear(); sessionStorage.clear(); } catch (e) {}
+  try {
+    var labels = location.hostname.split('.');
+    document.cookie.split(';').forEach(function (pair) {
+      var name = pair.split('=')[0].trim();
+      for (var i = 0; name && i < labels.length - 1; i++) {
+        document.cookie = name + '=; Path=/; Max-Age=0; Secure' +
+          (i === 0 ? '' : '; Domain=' + labels.slice(i).join('.'));
+      }
+    });
+  } catch (e) {}
+  try {
+    var dbs = indexedDB.databases ? await indexedDB.databases() : [];
+    await Promise.all(dbs.map(function (db) { return new Promise(function (done) {
+      var q = indexedDB.deleteDatabase(db.name);
+      q.onsuccess = q.onerror = q.onblocked = done; }); }));
+  } catch (e) {}
+  try { var keys = await caches.keys(); for (var k of keys) await caches.delete(k); } catch (e) {}
+  window.ReactNativeWebView.postMessage('quorix-cleared:${id}');
+})();
+</script>`;
+
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
+type Shown = { kind: 'page'; uri: string; key: number } | { kind: 'clear'; id: string; key: number };
 
-/** "scheme://host[:port]" of an address, as a page's `location.origin` gives it. */
-const originOf = (uri: string): string => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(uri)?.[0] ?? '';
-
-export function PanelWebView({ events, onController, label, testID }: PanelWebViewProps) {
+export function PanelWebView({ events, origin, onController, label, testID }: PanelWebViewProps) {
   const ref = useRef<WebView>(null);
-  const [source, setSource] = useState<{ uri: string; key: number } | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const shownRef = useRef<Shown | null>(null);
   const page = useRef({ url: '', canGoBack: false });
   const pending = useRef(new Map<string, Pending>());
-  const origin = useRef('');
+  const clearing = useRef(new Map<string, () => void>());
+  const eventsRef = useRef(events);
+  useEffect(() => {
+    eventsRef.current = events;
+  }, [events]);
+
+  const show = (next: (key: number) => Shown) =>
+    setShown((s) => {
+      const value = next((s?.key ?? 0) + 1);
+      shownRef.current = value;
+      page.current = { url: '', canGoBack: false };
+      return value;
+    });
 
   const controller = useMemo<WebViewController>(() => {
     const inject = (script: string) => {
-      if (ref.current === null) throw new Error('no web view');
+      if (ref.current === null || shownRef.current?.kind !== 'page') throw new Error('no page');
       // The view runs it in whatever page is current when it arrives: a page
-      // of another origin than the one loaded (a navigation that got past the
-      // answer) gets none of it.
-      const guard = `if (location.origin === ${JSON.stringify(origin.current)})`;
+      // of another origin gets none of it.
+      const guard = `if (location.origin === ${JSON.stringify(origin)})`;
       ref.current.injectJavaScript(`${guard} {\n${script}\n}\ntrue;`);
     };
     return {
-      // A new view per opening: fresh history, and its first page's storage cleared.
-      loadUrl: async (uri) => {
-        origin.current = originOf(uri);
-        setSource((s) => ({ uri, key: (s?.key ?? 0) + 1 }));
-      },
+      // A new view per opening: fresh history, cookies and cache.
+      loadUrl: async (uri) => show((key) => ({ kind: 'page', uri, key })),
       evaluate: (script) =>
         new Promise((resolve, reject) => {
           const id = random.randomUUID();
@@ -68,29 +116,52 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
             resolve: (v) => done(() => resolve(v)),
             reject: (e) => done(() => reject(e)),
           });
-          inject(`(function () { var r;
+          try {
+            inject(`(function () { var r;
   try { r = { ok: true, value: (0, eval)(${JSON.stringify(script)}) }; }
   catch (e) { r = { ok: false, error: String(e) }; }
   window.ReactNativeWebView.postMessage('quorix-eval:${id}:' + JSON.stringify(r)); })();`);
+          } catch (e) {
+            done(() => reject(e as Error));
+          }
         }),
       run: async (script) => inject(script),
-      clearWebStorage: async () => {
-        if (ref.current !== null && page.current.url !== '') inject(clearStorage);
-      },
+      clearWebStorage: () =>
+        new Promise<void>((resolve, reject) => {
+          const id = random.randomUUID();
+          const timer = setTimeout(() => {
+            clearing.current.delete(id);
+            reject(new Error('the storage was not cleared'));
+          }, CLEAR_TIMEOUT_MS);
+          clearing.current.set(id, () => {
+            clearTimeout(timer);
+            clearing.current.delete(id);
+            resolve();
+          });
+          show((key) => ({ kind: 'clear', id, key }));
+        }),
       clearCache: async () => ref.current?.clearCache?.(true),
       canGoBack: () => page.current.canGoBack,
       goBack: () => ref.current?.goBack(),
       currentUrl: () => page.current.url,
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- built once; the origin is fixed
   }, []);
 
   useEffect(() => onController(controller), [controller, onController]);
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
-    const match = /^quorix-eval:([0-9a-f-]{36}):/.exec(nativeEvent.data.slice(0, 49));
+    const { data, url } = nativeEvent;
+    const now = shownRef.current;
+    if (now?.kind === 'clear') {
+      // The clearing page's word, under the id only the app gave it.
+      if (data === `quorix-cleared:${now.id}`) clearing.current.get(now.id)?.();
+      return;
+    }
+    const match = /^quorix-eval:([0-9a-f-]{36}):/.exec(data.slice(0, 49));
     const waiting = match === null ? undefined : pending.current.get(match[1]);
-    if (match !== null && waiting !== undefined) {
-      const r = JSON.parse(nativeEvent.data.slice(match[0].length)) as {
+    if (match !== null && waiting !== undefined && originOf(url) === origin) {
+      const r = JSON.parse(data.slice(match[0].length)) as {
         ok: boolean;
         value?: unknown;
         error?: string;
@@ -99,37 +170,60 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
       else waiting.reject(new Error(r.error));
       return;
     }
-    events.onChannelMessage(nativeEvent.data, nativeEvent.url);
+    eventsRef.current.onChannelMessage(data, url);
   };
 
-  if (source === null) return null;
+  if (shown === null) return null;
+  const clearingNow = shown.kind === 'clear';
   return (
     <WebView
-      key={source.key}
+      key={shown.key}
       ref={ref}
       testID={testID}
       accessibilityLabel={label}
-      source={{ uri: source.uri }}
+      source={
+        shown.kind === 'page'
+          ? { uri: shown.uri }
+          : { html: clearingPage(shown.id), baseUrl: `${origin}/` }
+      }
       originWhitelist={['*']}
       javaScriptEnabled
       domStorageEnabled
-      setSupportMultipleWindows={false}
-      injectedJavaScriptBeforeContentLoaded={beforeContent}
+      // Removes every cookie and the cache when the view is made.
+      incognito
+      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically={false}
+      onOpenWindow={({ nativeEvent }: WebViewOpenWindowEvent) => {
+        if (!clearingNow) eventsRef.current.onOpenWindow(nativeEvent.targetUrl);
+      }}
+      injectedJavaScriptBeforeContentLoaded={beforeContent(origin)}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Every request is decided by the owner: Android's synchronous request
       // carries no frame flag (`isTopFrame` is left out), so none is exempted.
-      onShouldStartLoadWithRequest={(r) => events.onNavigationRequest(r.url)}
-      onNavigationStateChange={(s) => (page.current = { url: s.url, canGoBack: s.canGoBack })}
-      // A main-frame page of another origin than the loaded one got past the
-      // answer (given too late, or a form's POST, which Android never asks
-      // about): it is stopped and counts as a failed load.
-      onLoadStart={({ nativeEvent: { url } }) => {
-        if (url === 'about:blank' || originOf(url) === origin.current) return;
-        ref.current?.stopLoading();
-        events.onMainFrameError();
+      // The clearing page goes nowhere.
+      onShouldStartLoadWithRequest={(r) =>
+        clearingNow ? false : eventsRef.current.onNavigationRequest(r.url)
+      }
+      onNavigationStateChange={(s) => {
+        if (!clearingNow) page.current = { url: s.url, canGoBack: s.canGoBack };
       }}
-      onLoadProgress={(e) => events.onProgress(e.nativeEvent.progress * 100)}
-      onLoad={(e) => events.onPageFinished(e.nativeEvent.url)}
-      onError={() => events.onMainFrameError()}
+      // A main-frame page of another origin got past the answer (given too
+      // late, or a form's POST, which Android never asks about): it is
+      // stopped and counts as a failed load.
+      onLoadStart={({ nativeEvent: { url } }) => {
+        if (clearingNow || url === 'about:blank' || originOf(url) === origin) return;
+        ref.current?.stopLoading();
+        eventsRef.current.onMainFrameError();
+      }}
+      onLoadProgress={(e) => {
+        if (!clearingNow) eventsRef.current.onProgress(e.nativeEvent.progress * 100);
+      }}
+      onLoad={({ nativeEvent: { url } }) => {
+        if (!clearingNow && originOf(url) === origin) eventsRef.current.onPageFinished(url);
+      }}
+      onError={() => {
+        if (!clearingNow) eventsRef.current.onMainFrameError();
+      }}
       onMessage={onMessage}
     />
   );

@@ -9,11 +9,16 @@ export interface WebViewEvents {
    * once: true lets it load, false blocks it.
    */
   onNavigationRequest(url: string): boolean;
-  /** A page (main frame) finished loading. */
+  /**
+   * A new window the page asked for (`window.open`, a link to another
+   * window). It never opens inside the view.
+   */
+  onOpenWindow(url: string): void;
+  /** A page (main frame) of the view's origin finished loading. */
   onPageFinished(url: string): void;
   /** Loading progress of the current page, 0 to 100. */
   onProgress(percent: number): void;
-  /** The main frame failed to load. */
+  /** The main frame failed to load, or holds a page of another origin. */
   onMainFrameError(): void;
   /**
    * The platform cannot show the panel at all: a browser that keeps the
@@ -27,11 +32,17 @@ export interface WebViewEvents {
 export interface WebViewController {
   /** Loads the address with a plain GET; fails when the view cannot start loading it. */
   loadUrl(url: string): Promise<void>;
-  /** Evaluates a script in the current page and gives its result. */
+  /**
+   * Evaluates a script in the current page and gives its result; fails
+   * unless the page is of the view's origin.
+   */
   evaluate(script: string): Promise<unknown>;
-  /** Runs a script in the current page; its result is not read. */
+  /** Runs a script in the current page, only if it is of the view's origin; its result is not read. */
   run(script: string): Promise<void>;
-  /** Clears the pages' local and session storage. */
+  /**
+   * Clears what the view's origin keeps (local and session storage,
+   * IndexedDB, Cache Storage, cookies), whatever page is shown.
+   */
   clearWebStorage(): Promise<void>;
   /** Clears the view's cache. */
   clearCache(): Promise<void>;
@@ -47,6 +58,11 @@ export const CHANNEL_NAME = 'QuorixNative';
 /** The props of the platform's web view component. */
 export interface PanelWebViewProps {
   events: WebViewEvents;
+  /**
+   * The origin ("https://host[:port]") whose pages the view may script and
+   * give the channel to; a page of any other origin gets nothing.
+   */
+  origin: string;
   /** Called once the controller exists. */
   onController(controller: WebViewController): void;
   /** The view's spoken name. */

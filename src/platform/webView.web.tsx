@@ -1,24 +1,44 @@
-// Browser: the panel in an iframe. The app reaches into the frame's pages
-// (their navigations, scripts, storage and the channel), which a browser
-// allows only with its same-origin checks relaxed: the browser tests and the
-// demo start Chromium that way. In an ordinary browser the frame's pages stay
-// out of reach and the panel says that it cannot be shown here.
+// Browser: the panel in a sandboxed iframe. The app reaches into the frame's
+// pages (their navigations, scripts, storage and the channel), which a
+// browser allows only with its same-origin checks relaxed: the browser tests
+// and the demo start Chromium that way. In an ordinary browser the frame's
+// pages stay out of reach and the panel says that it cannot be shown here.
 //
-// Like Android's web view, every page gets a frozen `QuorixNative` channel,
-// frames inside the page too, and each message carries the address of the
-// frame that sent it. Navigations of the main frame are put to the owner
-// through the Navigation API's cancelable "navigate" event.
-import { useEffect, useMemo, useRef, useState } from 'react';
+// With those checks relaxed every frame can reach every other, so the
+// binding keeps pages of other origins from running at all:
+// - Each document is taken over when it is committed, before its first
+//   script runs: the page it replaces announces the change ("pagehide") and
+//   the next task finds the new, still empty document. A page of the panel's
+//   origin then gets the checks on its navigations (the Navigation API's
+//   cancelable "navigate" event, put to the owner), a `window.open` that
+//   asks the owner, and the frozen `QuorixNative` channel; frames it holds
+//   are taken over in the same way.
+// - A document of another origin (one that a server redirect or anything
+//   else brought in) is removed at once: in the main frame that is a failed
+//   load, an inner frame is taken out of its page.
+// - The origin is the document's own (`origin` read with the app's getter,
+//   which the page can neither replace nor rewrite with `history`), never
+//   its address.
+// - The sandbox gives no popups and no navigation of the app's page.
+// - A hidden, script-less page of the panel's origin is kept beside the
+//   panel so that its storage can be cleared whatever the panel shows.
+import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { random } from './random';
 import { CHANNEL_NAME, type PanelWebViewProps, type WebViewController } from './webView.types';
 
 export * from './webView.types';
 
-/** How often the frame is watched for a new page, so it is set up before its own scripts act. */
-const WATCH_MS = 5;
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+/** A page of the panel's origin that is there on any web server; its content is never used. */
+const KEEPER_PATH = '/robots.txt';
+/** How often the frame is checked for a document that was not taken over at its commit. */
+const WATCH_MS = 50;
 
-type FrameWindow = Window & { navigation?: NavigationLike; eval(script: string): unknown };
+type FrameWindow = Window & {
+  navigation?: NavigationLike;
+  MutationObserver: typeof MutationObserver;
+};
 
 interface NavigateEventLike extends Event {
   destination: { url: string };
@@ -31,39 +51,196 @@ interface NavigationLike extends EventTarget {
   back(): unknown;
 }
 
-const setUp = new WeakSet<object>();
+// The getter of `window.origin` from the app's own window: called on a
+// frame's window it gives that document's origin, whatever the page did to
+// its own `origin` property or its address.
+const originGetter: ((this: Window) => string) | undefined =
+  typeof window === 'undefined'
+    ? undefined
+    : Object.getOwnPropertyDescriptor(window, 'origin')?.get;
 
-export function PanelWebView({ events, onController, label, testID }: PanelWebViewProps) {
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  const [load, setLoad] = useState<{ url: string; key: number } | null>(null);
+/** The document's own origin; '' when it is out of reach. */
+function originOf(w: Window): string {
+  try {
+    return originGetter === undefined ? '' : String(originGetter.call(w));
+  } catch {
+    return '';
+  }
+}
+
+/** Runs `fn` in a task of its own, after the current one. */
+function nextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
+const isBlank = (w: Window): boolean => w.location.href.startsWith('about:');
+
+/** Clears what one origin keeps, through one of its documents. */
+async function clearOrigin(w: Window): Promise<void> {
+  w.localStorage.clear();
+  w.sessionStorage.clear();
+  const host = w.location.hostname;
+  for (const pair of w.document.cookie.split(';')) {
+    const name = pair.split('=')[0].trim();
+    if (name === '') continue;
+    // A cookie may have been set for the host or for any domain above it.
+    const labels = host.split('.');
+    for (let i = 0; i < labels.length - 1; i++) {
+      const domain = i === 0 ? '' : `; Domain=${labels.slice(i).join('.')}`;
+      w.document.cookie = `${name}=; Path=/; Max-Age=0; Secure${domain}`;
+    }
+  }
+  const databases = (await w.indexedDB?.databases?.()) ?? [];
+  await Promise.all(
+    databases.map(
+      (db) =>
+        new Promise<void>((resolve) => {
+          if (db.name === undefined) return resolve();
+          // Blocked while a page holds it open: it goes once that page does.
+          const request = w.indexedDB.deleteDatabase(db.name);
+          request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        }),
+    ),
+  );
+  if (w.caches !== undefined) {
+    for (const name of await w.caches.keys()) await w.caches.delete(name);
+  }
+}
+
+export function PanelWebView({ events, origin, onController, label, testID }: PanelWebViewProps) {
+  const host = useRef<HTMLElement | null>(null);
   const eventsRef = useRef(events);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const keeper = useRef<HTMLIFrameElement | null>(null);
+  /** Storage that could not be cleared yet: the next page of the origin clears it first. */
   const clearPending = useRef(false);
+  const taken = useRef(new WeakSet<Document>());
   useEffect(() => {
     eventsRef.current = events;
   }, [events]);
 
-  const page = (): FrameWindow | null => {
+  /** The main frame's window; null when there is none or the browser keeps it out of reach. */
+  const mainWindow = (): FrameWindow | null => {
     const w = frame.current?.contentWindow as FrameWindow | null | undefined;
     if (w === null || w === undefined) return null;
-    // Reading the address throws when the browser keeps the frame out of reach.
-    return typeof w.location.href === 'string' ? w : null;
-  };
-  const reachable = (): FrameWindow | null => {
     try {
-      return page();
+      void w.document;
+      return w;
     } catch {
       return null;
     }
   };
-  const href = (w: Window): string => {
-    const url = w.location.href;
-    return url === 'about:blank' ? '' : url;
-  };
+  const ofOrigin = (w: Window | null): w is FrameWindow =>
+    w !== null && originOf(w) === origin && !isBlank(w);
+  /** The address built on the document's own origin: the page cannot move it elsewhere. */
+  const addressOf = (w: Window): string =>
+    originOf(w) + w.location.pathname + w.location.search + w.location.hash;
+
+  function dropFrame(): void {
+    frame.current?.remove();
+    frame.current = null;
+  }
+
+  function keeperWindow(): Window | null {
+    const w = keeper.current?.contentWindow ?? null;
+    return w !== null && ofOrigin(w) ? w : null;
+  }
+
+  function loadKeeper(): void {
+    const parent = host.current;
+    if (parent === null || origin === '' || keeperWindow() !== null) return;
+    keeper.current?.remove();
+    const element = document.createElement('iframe');
+    element.setAttribute('sandbox', 'allow-same-origin'); // no scripts of its own
+    element.setAttribute('aria-hidden', 'true');
+    element.tabIndex = -1;
+    element.style.display = 'none';
+    element.src = origin + KEEPER_PATH;
+    parent.appendChild(element);
+    keeper.current = element;
+  }
+
+  /** Takes over a frame element's documents, from the one it holds now. */
+  function watchFrame(element: HTMLIFrameElement | HTMLFrameElement, main: boolean): void {
+    const w = element.contentWindow as FrameWindow | null;
+    if (w !== null) takeOver(w, element, main);
+  }
+
+  function takeOver(w: FrameWindow, element: HTMLElement, main: boolean): void {
+    let doc: Document;
+    try {
+      doc = w.document;
+    } catch {
+      return; // out of reach: an ordinary browser, found at the load event
+    }
+    if (taken.current.has(doc)) return;
+    taken.current.add(doc);
+    const own = originOf(w);
+    if (own !== origin && !isBlank(w)) {
+      // Another origin, or an error page: it gets nothing and goes before it runs.
+      if (main) {
+        if (element === frame.current) {
+          dropFrame();
+          eventsRef.current.onMainFrameError();
+        }
+      } else element.remove();
+      return;
+    }
+    w.addEventListener('pagehide', () =>
+      nextTask(() => {
+        if (element.isConnected) watchFrame(element as HTMLIFrameElement, main);
+      }),
+    );
+    w.navigation?.addEventListener('navigate', (event) => {
+      const e = event as NavigateEventLike;
+      if (e.hashChange || (e.navigationType !== 'push' && e.navigationType !== 'replace')) return;
+      if (!eventsRef.current.onNavigationRequest(e.destination.url)) e.preventDefault();
+      else if (main) eventsRef.current.onProgress(10);
+    });
+    define(w, 'open', (url?: string | URL) => {
+      let target = '';
+      try {
+        target = new URL(String(url ?? ''), w.location.href).href;
+      } catch {
+        return null;
+      }
+      eventsRef.current.onOpenWindow(target);
+      return null;
+    });
+    new w.MutationObserver((records: MutationRecord[]) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) watchFramesIn(node);
+      }
+    }).observe(doc, { childList: true, subtree: true });
+    watchFramesIn(doc);
+    if (own !== origin) return; // a blank page: watched, but no channel
+    if (main && clearPending.current) {
+      clearPending.current = false;
+      void clearOrigin(w).catch(() => {
+        // A page without storage has nothing to clear.
+      });
+    }
+    const post = (text: unknown) => eventsRef.current.onChannelMessage(String(text), addressOf(w));
+    define(w, CHANNEL_NAME, Object.freeze({ postMessage: post }));
+  }
+
+  function watchFramesIn(node: Node): void {
+    if (!('querySelectorAll' in node)) return; // text, comments
+    const root = node as Element;
+    const found = Array.from(root.querySelectorAll('iframe, frame'));
+    if (root.tagName === 'IFRAME' || root.tagName === 'FRAME') found.push(root);
+    for (const f of found) watchFrame(f as HTMLIFrameElement, false);
+  }
 
   const controller = useMemo<WebViewController>(() => {
     const withPage = (): FrameWindow => {
-      const w = page();
-      if (w === null || href(w) === '') throw new Error('no page');
+      const w = mainWindow();
+      if (!ofOrigin(w)) throw new Error('no page of the panel');
       return w;
     };
     // A script element runs the script as the page's own: relative addresses
@@ -76,8 +253,20 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
     };
     return {
       loadUrl: async (url) => {
+        const parent = host.current;
+        if (parent === null) throw new Error('no view');
+        loadKeeper();
+        dropFrame();
+        const element = document.createElement('iframe');
+        element.setAttribute('sandbox', SANDBOX);
+        element.title = label;
+        Object.assign(element.style, { border: '0', width: '100%', height: '100%', flex: '1' });
+        element.addEventListener('load', () => onLoad(element));
+        parent.appendChild(element);
+        frame.current = element;
+        watchFrame(element, true); // its first, blank document
         eventsRef.current.onProgress(10);
-        setLoad((l) => ({ url, key: (l?.key ?? 0) + 1 }));
+        element.src = url;
       },
       evaluate: async (script) => {
         const w = withPage();
@@ -100,22 +289,21 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
       },
       run: async (script) => inject(withPage(), script),
       clearWebStorage: async () => {
-        clearPending.current = true;
-        const w = reachable();
-        if (w !== null && href(w) !== '') clearStorage(w);
+        const w = keeperWindow() ?? (ofOrigin(mainWindow()) ? mainWindow() : null);
+        clearPending.current = w === null;
+        if (w !== null) await clearOrigin(w);
       },
       clearCache: async () => {
-        const w = reachable();
-        if (w === null || href(w) === '' || w.caches === undefined) return;
-        for (const name of await w.caches.keys()) await w.caches.delete(name);
+        // The browser's HTTP cache is not the app's to clear; Cache Storage
+        // goes with the origin's storage.
       },
-      canGoBack: () => reachable()?.navigation?.canGoBack === true,
+      canGoBack: () => mainWindow()?.navigation?.canGoBack === true,
       goBack: () => {
-        void reachable()?.navigation?.back(); // its outcome is the next page's events
+        void mainWindow()?.navigation?.back(); // its outcome is the next page's events
       },
       currentUrl: () => {
-        const w = reachable();
-        return w === null ? '' : href(w);
+        const w = mainWindow();
+        return w === null || isBlank(w) ? '' : addressOf(w);
       },
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- built once; reads refs only
@@ -123,95 +311,61 @@ export function PanelWebView({ events, onController, label, testID }: PanelWebVi
 
   useEffect(() => onController(controller), [controller, onController]);
 
-  // Sets up a page of the frame as soon as it exists.
+  // A document that was not taken over at its commit (the page before it
+  // was out of reach) is taken over here, late.
   useEffect(() => {
-    if (load === null) return;
     const timer = setInterval(() => {
-      const w = reachable();
-      if (w !== null && !setUp.has(w.document)) prepare(w);
+      const element = frame.current;
+      if (element === null || mainWindow() === null) return;
+      watchFrame(element, true);
+      const w = mainWindow();
+      if (ofOrigin(w)) watchFramesIn(w.document);
     }, WATCH_MS);
-    return () => clearInterval(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- per load
-  }, [load]);
+    return () => {
+      clearInterval(timer);
+      dropFrame();
+      keeper.current?.remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads refs only
+  }, []);
 
-  function clearStorage(w: Window) {
-    try {
-      w.localStorage.clear();
-      w.sessionStorage.clear();
-    } catch {
-      // A page without storage (an error page) has nothing to clear.
-    }
-  }
-
-  function installChannel(w: Window) {
-    if (setUp.has(w.document) || href(w) === '') return;
-    setUp.add(w.document);
-    const post = (text: unknown) =>
-      eventsRef.current.onChannelMessage(String(text), w.location.href);
-    try {
-      Object.defineProperty(w, CHANNEL_NAME, {
-        value: Object.freeze({ postMessage: post }),
-        writable: false,
-        configurable: false,
-      });
-    } catch {
-      // The page defined its own first: it gets no channel.
-    }
-  }
-
-  function prepare(w: FrameWindow) {
-    const url = href(w);
-    if (url === '' || url.startsWith('chrome-error:')) return;
-    if (clearPending.current) {
-      clearPending.current = false;
-      clearStorage(w);
-    }
-    installChannel(w);
-    w.navigation?.addEventListener('navigate', (event) => {
-      const e = event as NavigateEventLike;
-      if (e.hashChange || (e.navigationType !== 'push' && e.navigationType !== 'replace')) return;
-      if (!eventsRef.current.onNavigationRequest(e.destination.url)) e.preventDefault();
-      else eventsRef.current.onProgress(10);
-    });
-  }
-
-  const onLoad = () => {
-    let w: FrameWindow | null;
-    try {
-      w = page();
-    } catch {
+  function onLoad(element: HTMLIFrameElement): void {
+    if (element !== frame.current) return;
+    const w = mainWindow();
+    if (w === null) {
       eventsRef.current.onUnavailable(); // an ordinary browser: the page is out of reach
       return;
     }
-    if (w === null || href(w) === '') return;
-    if (href(w).startsWith('chrome-error:')) {
-      eventsRef.current.onMainFrameError();
+    if (isBlank(w)) return;
+    watchFrame(element, true);
+    if (!ofOrigin(w)) {
+      if (frame.current === element) {
+        dropFrame();
+        eventsRef.current.onMainFrameError();
+      }
       return;
     }
-    if (!setUp.has(w.document)) prepare(w);
-    for (let i = 0; i < w.frames.length; i++) {
-      try {
-        installChannel(w.frames[i]);
-      } catch {
-        // A frame the browser keeps out of reach cannot post either.
-      }
-    }
+    watchFramesIn(w.document);
     eventsRef.current.onProgress(100);
-    eventsRef.current.onPageFinished(href(w));
-  };
+    eventsRef.current.onPageFinished(addressOf(w));
+  }
 
   return (
-    <View style={{ flex: 1 }} testID={testID}>
-      {load !== null && (
-        <iframe
-          key={load.key}
-          ref={frame}
-          src={load.url}
-          title={label}
-          onLoad={onLoad}
-          style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
-        />
-      )}
-    </View>
+    <View
+      ref={(node) => {
+        host.current = node as unknown as HTMLElement | null;
+      }}
+      style={{ flex: 1 }}
+      testID={testID}
+    />
   );
+}
+
+/** A property the page cannot replace; a page that defined its own first keeps it without ours. */
+function define(w: Window, name: string, value: unknown): void {
+  try {
+    Object.defineProperty(w, name, { value, writable: false, configurable: false });
+  } catch {
+    // Already defined by the page: it gets none of ours.
+  }
 }
