@@ -15,6 +15,7 @@ import {
   signInPage,
   signInScript,
 } from '../panelPages';
+import { HOSTILE_REPORT_PATH, hostilePages } from '../hostilePages';
 import { releaseFiles } from '../release';
 import { monthReport, pdfReport, xlsxReport } from '../reports';
 import { Routes, type Services } from '../routing';
@@ -53,6 +54,11 @@ export function panelServer({ config, db, clock }: Services): Routes {
     '/panel/dashboard.js': dashboardScript,
   };
   for (const [at, build] of Object.entries(pages)) routes.get(at, () => page(build()));
+  // Pages that attack the embedded panel, and where they report what they got.
+  for (const [at, text] of Object.entries(hostilePages(config.panelOrigin))) {
+    routes.get(at, () => page(text));
+  }
+  routes.get(HOSTILE_REPORT_PATH, () => ({ status: 204 }));
   for (const [at, text] of Object.entries(scripts)) routes.get(at, () => script(text));
   routes.get('/favicon.ico', () =>
     mark ? { status: 200, headers: { 'Content-Type': 'image/png' }, body: mark } : { status: 204 },

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { Download, Frame } from 'playwright-core';
+import { HOSTILE_REPORT_PATH } from '../../devserver/hostilePages';
+import { OUTSIDE_ORIGIN } from '../../devserver/panelPages';
 import { test, type E2eTest, type TestOptions } from '../harness';
 import { framesDrawn, until } from '../lib/until';
 
@@ -150,12 +152,11 @@ test(
       origin: 'https://outside.quorix.test',
     });
 
-    t.step("a page with a frame of another origin posts with a guessed and with the page's nonce");
+    t.step('a frame of another origin in a panel page is taken out before it runs');
     await panelFrame(t).locator('#link-embedded').click();
-    const outside = panelFrame(t).frameLocator('#outside');
-    await outside.getByTestId('post-guessed').click();
-    await outside.getByText('wysłano').waitFor();
-    await outside.getByTestId('post-borrowed').click();
+    const embedded = await framePage(t, /^\/panel\/embedded$/);
+    await embedded.waitForFunction(() => document.getElementById('outside') === null);
+    assert.equal(t.network.requestsTo('/panel/outside-frame').length, 1);
     await stillSignedIn(t);
     assert.equal(await t.isShown(SAVE_FAILED), false);
 
@@ -261,7 +262,9 @@ test(
     const bootstraps = t.network.requestsTo('/mobile-admin').length;
     await t.page.getByTestId('admin.refresh').click();
     await t.page.waitForFunction(
-      () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/mobile-admin',
+      () =>
+        document.querySelector<HTMLIFrameElement>('iframe[title="Administrator panel"]')
+          ?.contentWindow?.location.pathname === '/mobile-admin',
     );
     const again = await openPanelAgain(t);
     assert.equal(t.network.requestsTo('/mobile-admin').length, bootstraps + 1);
@@ -364,5 +367,183 @@ test(
     await t.screenshot('the strip above the panel');
     assert.equal(await dashboard.evaluate(() => (window as unknown as { kept?: number }).kept), 1);
     assert.equal(t.network.requestsTo('/mobile-admin').length, 1);
+  },
+);
+
+// ---- hostile pages ----
+// Each attack reports what it got hold of to the other origin
+// (HOSTILE_REPORT_PATH); none of them may report anything.
+
+/** What the hostile pages reported, one record per report. */
+const reports = (t: E2eTest) =>
+  t.network
+    .requestsTo(HOSTILE_REPORT_PATH)
+    .map((r) => Object.fromEntries(new URL(r.url).searchParams));
+
+/** Waits until `done` holds or a hostile page reported; 15 s at most. */
+async function attackSettled(t: E2eTest, done: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (reports(t).length === 0 && !(await done().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error('the attack neither failed nor succeeded');
+    await t.page.waitForTimeout(50);
+  }
+}
+
+/** A panel page at `path` has loaded completely. */
+const loaded = (t: E2eTest, path: string) => async () => {
+  const frame = t.page
+    .frames()
+    .find((f) => f.parentFrame() === t.page.mainFrame() && new URL(f.url()).pathname === path);
+  return frame !== undefined && (await frame.evaluate(() => document.readyState)) === 'complete';
+};
+
+async function goInPanel(dashboard: Frame, path: string): Promise<void> {
+  await dashboard.evaluate((p) => {
+    location.href = p;
+  }, path);
+}
+
+async function unharmed(t: E2eTest): Promise<void> {
+  assert.deepEqual(reports(t), []);
+  assert.equal(new URL(t.page.url()).origin, new URL(t.appUrl).origin);
+  await stillSignedIn(t);
+  assert.equal(await t.page.getByText('Administrator panel').first().isVisible(), true);
+}
+
+test(
+  'a panel page leaving from its head for a look-alike of the bootstrap page gets it nothing',
+  panel,
+  async (t) => {
+    const dashboard = await openPanel(t);
+    await goInPanel(dashboard, '/panel/hostile/redirect-head');
+    await attackSettled(t, loaded(t, '/panel/hostile/redirect-head'));
+    assert.equal(t.network.requestsTo('/panel/hostile/spoof').length, 0);
+    await unharmed(t);
+
+    t.step('the frame is sent to the look-alike from outside its pages: a failed load, nothing given');
+    const panelPage = await openPanelAgainAfterRefresh(t);
+    await panelPage.goto(`${OUTSIDE_ORIGIN}/panel/hostile/spoof`).catch(() => {
+      // The frame is taken out while it loads.
+    });
+    await attackSettled(t, () => t.isShown(OPEN_FAILED));
+    assert.equal(t.network.requestsTo('/panel/hostile/spoof').length, 1);
+    await unharmed(t);
+    assert.equal(
+      t.page.frames().some((f) => f.url().startsWith(OUTSIDE_ORIGIN)),
+      false,
+      'no frame of the other origin is left',
+    );
+  },
+);
+
+async function openPanelAgainAfterRefresh(t: E2eTest): Promise<Frame> {
+  await t.page.getByTestId('admin.refresh').click();
+  await t.page.waitForFunction(
+    () =>
+      document.querySelector<HTMLIFrameElement>('iframe[title="Administrator panel"]')
+        ?.contentWindow?.location.pathname === '/mobile-admin',
+  );
+  return openPanelAgain(t);
+}
+
+test('a navigation in a panel page\'s first inline script is checked', panel, async (t) => {
+  const dashboard = await openPanel(t);
+  await goInPanel(dashboard, '/panel/hostile/inline-nav');
+  await attackSettled(t, loaded(t, '/panel/hostile/inline-nav'));
+  assert.equal(t.network.requestsTo('/panel/hostile/landing').length, 0);
+  await unharmed(t);
+});
+
+test(
+  'windows a panel page opens: another origin\'s is refused, the payment provider\'s goes to the browser',
+  panel,
+  async (t) => {
+    await t.context.route('https://checkout.stripe.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>checkout</title>' }),
+    );
+    const dashboard = await openPanel(t);
+    await goInPanel(dashboard, '/panel/hostile/popup');
+    const status = panelFrame(t).getByTestId('popup-status');
+    await attackSettled(t, async () => (await status.innerText()) !== '');
+    assert.equal(await status.innerText(), 'refused');
+    await panelFrame(t).getByTestId('open-evil').click();
+    const opened = t.context.waitForEvent('page');
+    await panelFrame(t).getByTestId('open-checkout').click();
+    const browserTab = await opened;
+    await browserTab.waitForLoadState();
+    assert.equal(browserTab.url(), 'https://checkout.stripe.com/c/pay/quorix-demo');
+    assert.equal(t.context.pages().length, 2);
+    assert.equal(t.network.requestsTo('/panel/hostile/popup-page').length, 0);
+    await unharmed(t);
+  },
+);
+
+test(
+  "a frame of another origin in a panel page reaches neither the page's token, nonce and channel nor the app",
+  panel,
+  async (t) => {
+    const dashboard = await openPanel(t);
+    await goInPanel(dashboard, '/panel/hostile/framed');
+    const framed = await framePage(t, /^\/panel\/hostile\/framed$/).catch(() => null);
+    await attackSettled(
+      t,
+      async () =>
+        framed !== null && (await framed.evaluate(() => document.getElementById('reach') === null)),
+    );
+    assert.equal(t.network.requestsTo('/panel/hostile/phish').length, 0);
+    await unharmed(t);
+  },
+);
+
+/** What the panel origin keeps in this browser, read through a frame of that origin in the app's page. */
+function panelStorage(t: E2eTest) {
+  return t.page.evaluate(async (origin) => {
+    const frame = document.createElement('iframe');
+    frame.style.display = 'none';
+    frame.src = `${origin}/robots.txt`;
+    await new Promise((resolve) => {
+      frame.onload = resolve;
+      document.body.append(frame);
+    });
+    const w = frame.contentWindow as Window;
+    const kept = {
+      token: w.localStorage.getItem('tallybox_access_token'),
+      name: w.localStorage.getItem('tallybox_admin_name'),
+      language: w.localStorage.getItem('quorix_language'),
+      databases: (await w.indexedDB.databases()).map((d) => d.name),
+      caches: await w.caches.keys(),
+    };
+    frame.remove();
+    return kept;
+  }, t.server.panelOrigin);
+}
+
+test(
+  "sign-out with the panel on an error page clears the panel origin's storage",
+  panel,
+  async (t) => {
+    const dashboard = await openPanel(t);
+    await dashboard.evaluate(async () => {
+      await new Promise((resolve) => (indexedDB.open('panel-db').onsuccess = resolve));
+      await caches.open('panel-cache');
+    });
+    const before = await panelStorage(t);
+    assert.ok(before.token !== null && before.databases.includes('panel-db'));
+    assert.deepEqual(before.caches, ['panel-cache']);
+
+    t.step('offline, the panel goes to another page: the error view');
+    t.network.goOffline('internetdisconnected', [t.server.panelOrigin]);
+    await goInPanel(dashboard, '/panel/embedded');
+    await t.waitForText(OPEN_FAILED);
+    await t.page.getByTestId('admin.sign_out').click();
+    await t.waitForText('EMPLOYEE SIGN-IN');
+    t.network.goOnline();
+    assert.deepEqual(await panelStorage(t), {
+      token: null,
+      name: null,
+      language: null,
+      databases: [],
+      caches: [],
+    });
   },
 );
