@@ -82,7 +82,7 @@ function hasUserInfo(url: URL): boolean {
 export class AdminPanelPolicy {
   /** The panel origin, parsed once. */
   readonly origin: URL;
-  private readonly hosts: ExternalHosts;
+  private readonly _hosts: ExternalHosts;
 
   /** Fails with an argument error unless `panelOrigin` is an HTTPS origin. */
   constructor(panelOrigin: string, hosts: ExternalHosts = buildExternalHosts()) {
@@ -103,7 +103,7 @@ export class AdminPanelPolicy {
       throw new TypeError(originMessage);
     }
     this.origin = url;
-    this.hosts = hosts;
+    this._hosts = hosts;
   }
 
   /** The panel's bootstrap page: the origin with the path "/mobile-admin". */
@@ -130,7 +130,7 @@ export class AdminPanelPolicy {
   external(url: URL): boolean {
     if (url.protocol !== 'https:' || hasUserInfo(url) || portOf(url) !== '443') return false;
     const host = url.hostname;
-    const { checkout, billingPortal, websiteDomain, google, maps } = this.hosts;
+    const { checkout, billingPortal, websiteDomain, google, maps } = this._hosts;
     if ([checkout, billingPortal, websiteDomain, `www.${websiteDomain}`].includes(host)) {
       return true;
     }

@@ -83,15 +83,15 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
   private _bootstrapped = false;
   private _savingReport = false;
   /** Counts the openings; a page's handling that outlives its opening is dropped. */
-  private openings = 0;
+  private _openings = 0;
   /** The laid-out size of the screen; the share sheet is anchored at its centre. */
-  private size: { width: number; height: number } | null = null;
+  private _size: { width: number; height: number } | null = null;
 
   /** Fails with "The administrator panel requires an HTTPS origin." for a bad panel origin. */
-  constructor(private readonly deps: AdminPanelDeps) {
+  constructor(private readonly _deps: AdminPanelDeps) {
     super({ progress: 0, failed: false, unavailable: false });
-    this.policy = new AdminPanelPolicy(deps.panelOrigin, deps.hosts);
-    this.bridgeNonce = (deps.nonce ?? AdminPanelPolicy.nonce)();
+    this.policy = new AdminPanelPolicy(_deps.panelOrigin, _deps.hosts);
+    this.bridgeNonce = (_deps.nonce ?? AdminPanelPolicy.nonce)();
   }
 
   get loggingOut(): boolean {
@@ -111,11 +111,11 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (this._controller !== null) return;
     this._controller = controller;
     void this._open(); // reports its own failures through `failed`
-    this.startTimer();
+    this._startTimer();
   }
 
   layout(width: number, height: number): void {
-    this.size = width > 0 && height > 0 ? { width, height } : null;
+    this._size = width > 0 && height > 0 ? { width, height } : null;
   }
 
   /** The app came back to the front. */
@@ -129,7 +129,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (this._loggingOut || controller === null) return;
     this.setState({ failed: false, progress: 0 });
     this._bootstrapped = false;
-    this.openings += 1;
+    this._openings += 1;
     try {
       await controller.clearWebStorage();
       await controller.clearCache();
@@ -147,7 +147,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (url !== null && this.policy.trusted(url)) return true;
     if (url !== null && this.policy.external(url)) {
       // The view is answered at once; the browser opens afterwards.
-      this.deps.urlOpener.openExternal(address).catch(() => {
+      this._deps.urlOpener.openExternal(address).catch(() => {
         // Whether the browser opened it does not matter to the panel.
       });
     }
@@ -159,7 +159,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (this._loggingOut) return;
     const url = parse(address);
     if (url === null || !this.policy.external(url)) return;
-    this.deps.urlOpener.openExternal(address).catch(() => {
+    this._deps.urlOpener.openExternal(address).catch(() => {
       // Whether the browser opened it does not matter to the panel.
     });
   }
@@ -193,12 +193,12 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     if (this._loggingOut || controller === null) return;
     const url = parse(address);
     if (url === null || !this.policy.trusted(url)) return;
-    const opening = this.openings;
+    const opening = this._openings;
     try {
       if (url.pathname === bootstrapPath) {
         const marker = await controller.evaluate(markerCheck);
         // Reopened meanwhile: the answer was about a page that is gone.
-        if (this._loggingOut || opening !== this.openings) return;
+        if (this._loggingOut || opening !== this._openings) return;
         if (marker !== true && String(marker) !== 'true') {
           this.setState({ failed: true });
           return;
@@ -208,22 +208,22 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
       } else if (this._bootstrapped && url.pathname === '/') {
         await this._logout();
       } else if (this._bootstrapped) {
-        await controller.run(this.nonceScript());
+        await controller.run(this._nonceScript());
       }
     } catch {
-      if (opening === this.openings) this.setState({ failed: true });
+      if (opening === this._openings) this.setState({ failed: true });
     }
   };
 
   /** The language handed to the page: a code, or "auto" when the app follows the phone. */
   get languageValue(): string {
-    return this.deps.language.choice ?? 'auto';
+    return this._deps.language.choice ?? 'auto';
   }
 
   /** "; Domain=" and the website domain when the panel host is that domain or below it. */
   get cookieDomainAttribute(): string {
     const host = this.policy.origin.hostname;
-    const domain = this.deps.websiteDomain;
+    const domain = this._deps.websiteDomain;
     return domain !== '' && (host === domain || host.endsWith(`.${domain}`))
       ? `; Domain=${domain}`
       : '';
@@ -232,16 +232,16 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
   bootstrapScript(): string {
     const language = literal(this.languageValue);
     return [
-      `localStorage.setItem('tallybox_access_token', ${literal(this.deps.token)});`,
-      `localStorage.setItem('tallybox_admin_name', ${literal(this.deps.name)});`,
+      `localStorage.setItem('tallybox_access_token', ${literal(this._deps.token)});`,
+      `localStorage.setItem('tallybox_admin_name', ${literal(this._deps.name)});`,
       `localStorage.setItem('quorix_language', ${language});`,
       `document.cookie = 'quorix_language=' + ${language} + '; Path=/; SameSite=Lax; Secure${this.cookieDomainAttribute}';`,
-      this.nonceScript(),
+      this._nonceScript(),
       "location.replace('/dashboard');",
     ].join('\n');
   }
 
-  private nonceScript(): string {
+  private _nonceScript(): string {
     return `window.__quorixBridgeNonce = ${literal(this.bridgeNonce)};`;
   }
 
@@ -264,28 +264,28 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
           await this._logout();
           return;
         case 'language':
-          await this.changeLanguage(message.choice);
+          await this._changeLanguage(message.choice);
           return;
         case 'download':
-          await this.download(message.name, message.data);
+          await this._download(message.name, message.data);
           return;
         default:
           return; // another type: ignored
       }
     } catch {
-      if (this.shown) this.deps.showError(this.deps.text('adminDownloadError'));
+      if (this.shown) this._deps.showError(this._deps.text('adminDownloadError'));
     }
   };
 
-  private async changeLanguage(choice: unknown): Promise<void> {
-    if (choice === 'auto') await this.deps.language.select(null);
+  private async _changeLanguage(choice: unknown): Promise<void> {
+    if (choice === 'auto') await this._deps.language.select(null);
     else if (typeof choice === 'string' && languageCodes.includes(choice)) {
-      await this.deps.language.select(choice as LanguageCode);
+      await this._deps.language.select(choice as LanguageCode);
     }
     // any other choice: ignored
   }
 
-  private async download(name: unknown, data: unknown): Promise<void> {
+  private async _download(name: unknown, data: unknown): Promise<void> {
     if (this._savingReport) return; // one report at a time
     if (typeof name !== 'string' || typeof data !== 'string') return;
     if (!AdminPanelPolicy.validReportName(name)) return;
@@ -294,10 +294,10 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     const mimeType = AdminPanelPolicy.reportMimeType(name) as string;
     this._savingReport = true;
     try {
-      const path = await this.deps.reports.write(name, bytes);
-      const size = this.size;
+      const path = await this._deps.reports.write(name, bytes);
+      const size = this._size;
       if (!this.shown || this._loggingOut || size === null) return;
-      await this.deps.reports.share(path, mimeType, name, {
+      await this._deps.reports.share(path, mimeType, name, {
         x: size.width / 2,
         y: size.height / 2,
         width: 1,
@@ -312,7 +312,7 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
   _logout = async (): Promise<void> => {
     if (this._loggingOut) return;
     this._loggingOut = true;
-    this.stopTimer();
+    this._stopTimer();
     const controller = this._controller;
     if (controller !== null) {
       try {
@@ -324,31 +324,31 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     }
     await this._clearReports();
     if (!this.shown) return;
-    if ((await this.deps.signOut()) === false && this.shown) {
+    if ((await this._deps.signOut()) === false && this.shown) {
       // Still signed in (the stored sign-in could not be removed): the panel
       // goes on, opened anew since its page storage is gone.
       this._loggingOut = false;
-      this.startTimer();
+      this._startTimer();
       void this._open(); // reports its own failures through `failed`
     }
   };
 
   _validate = async (): Promise<void> => {
     if (this._loggingOut) return;
-    const valid = await this.deps.validate();
+    const valid = await this._deps.validate();
     if (!valid && this.shown) await this._logout();
   };
 
   _clearReports = async (): Promise<void> => {
     try {
-      await this.deps.reports.clear();
+      await this._deps.reports.clear();
     } catch {
       // A report left behind is removed at the next opening.
     }
   };
 
   _reportsDirectory(): string {
-    return this.deps.reports.directory();
+    return this._deps.reports.directory();
   }
 
   /** The system's back request; the screen never closes itself on it. */
@@ -356,22 +356,22 @@ export class AdminPanelState extends ScreenState<AdminPanelFields> implements We
     const controller = this._controller;
     if (this._loggingOut) return true;
     if (controller?.canGoBack()) controller.goBack();
-    else this.deps.leaveApp();
+    else this._deps.leaveApp();
     return true;
   }
 
   protected override onDispose(): void {
-    this.stopTimer();
+    this._stopTimer();
   }
 
-  private startTimer(): void {
-    this.stopTimer();
+  private _startTimer(): void {
+    this._stopTimer();
     this.validationTimer = setInterval(() => {
       if (!this._loggingOut) void this._validate();
     }, validationPeriodMs);
   }
 
-  private stopTimer(): void {
+  private _stopTimer(): void {
     if (this.validationTimer !== null) clearInterval(this.validationTimer);
     this.validationTimer = null;
   }

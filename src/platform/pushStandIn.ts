@@ -87,21 +87,21 @@ export function readMessage(text: string): PushMessage | null {
 type Listener<T> = (value: T) => void;
 
 class Listeners<T> {
-  private readonly set = new Set<Listener<T>>();
+  private readonly _set = new Set<Listener<T>>();
 
   add(listener: Listener<T>): () => void {
-    this.set.add(listener);
+    this._set.add(listener);
     return () => {
-      this.set.delete(listener);
+      this._set.delete(listener);
     };
   }
 
   get size(): number {
-    return this.set.size;
+    return this._set.size;
   }
 
   emit(value: T): void {
-    for (const l of [...this.set]) {
+    for (const l of [...this._set]) {
       try {
         l(value);
       } catch {

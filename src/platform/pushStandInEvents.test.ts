@@ -14,7 +14,17 @@ function generator(seed: number): () => number {
   };
 }
 
-const pieces = ['data:', 'data: ', 'id: 7', ': note', 'event: x', 'retry: 5', '{"a":1}', 'é€', ' x'];
+const pieces = [
+  'data:',
+  'data: ',
+  'id: 7',
+  ': note',
+  'event: x',
+  'retry: 5',
+  '{"a":1}',
+  'é€',
+  ' x',
+];
 const ends = ['\n', '\r', '\r\n'];
 
 function randomStream(next: () => number): string {
@@ -30,7 +40,7 @@ function randomStream(next: () => number): string {
 
 function randomCuts(text: string, next: () => number): string[] {
   const chunks: string[] = [];
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const size = 1 + Math.floor(next() * 6);
     chunks.push(text.slice(at, at + size));
     at += size;
@@ -52,7 +62,11 @@ test.each([
   ['CRLF between events', ['data: 1\r\n\r\ndata: 2\r\n\r\n'], ['1', '2']],
   ['a CRLF cut after its CR', ['data: 1\r', '\n', '\r', '\ndata: 2\r\n\r\n'], ['1', '2']],
   ['CR alone ends a line', ['data: a\rdata: b\r\r'], ['a\nb']],
-  ['only one space is dropped; comments and other fields skipped', [':c\nid: 1\ndata:  x\n\n'], [' x']],
+  [
+    'only one space is dropped; comments and other fields skipped',
+    [':c\nid: 1\ndata:  x\n\n'],
+    [' x'],
+  ],
   ['an unfinished event at the end is not given', ['data: 1\n\ndata: 2\n'], ['1']],
 ])('%s', (_name, chunks, expected) => {
   expect(readAll(chunks)).toEqual(expected);

@@ -136,6 +136,67 @@ describe('scripts', () => {
 
 const lastView = () => mockViews[mockViews.length - 1];
 
+/** Runs the clearing page's script with a stand-in for what a page of the panel origin has. */
+async function runClearingPage(html: string) {
+  const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1] ?? '';
+  const storage = () => {
+    const items = new Map([['tallybox_access_token', 't']]);
+    return {
+      clear: () => items.clear(),
+      get length() {
+        return items.size;
+      },
+    };
+  };
+  const local = storage();
+  const session = storage();
+  const cookies: string[] = [];
+  const deleted: string[] = [];
+  const cacheNames = ['panel-cache'];
+  const posted: string[] = [];
+  const document = {
+    get cookie() {
+      return 'a=1';
+    },
+    set cookie(value: string) {
+      cookies.push(value);
+    },
+  };
+  const indexedDB = {
+    databases: async () => [{ name: 'panel-db' }],
+    deleteDatabase: (name: string) => {
+      deleted.push(name);
+      const request: { onsuccess?: () => void } = {};
+      setTimeout(() => request.onsuccess?.(), 0);
+      return request;
+    },
+  };
+  const caches = {
+    keys: async () => [...cacheNames],
+    delete: async (name: string) => cacheNames.splice(cacheNames.indexOf(name), 1).length > 0,
+  };
+  const window = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
+  new Function(
+    'localStorage',
+    'sessionStorage',
+    'document',
+    'location',
+    'indexedDB',
+    'caches',
+    'window',
+    script,
+  )(local, session, document, { hostname: 'panel.quorix.test' }, indexedDB, caches, window);
+  for (let i = 0; i < 50 && posted.length === 0; i++) await new Promise((r) => setTimeout(r, 1));
+  return {
+    local: local.length,
+    session: session.length,
+    cookies,
+    databases: deleted,
+    caches: cacheNames,
+    posted,
+  };
+}
+
 describe('clearing the storage', () => {
   // The shown page may be an error page or another origin's: the clearing
   // runs in a fresh view on a blank page of the panel's own origin.
@@ -153,15 +214,19 @@ describe('clearing the storage', () => {
     expect(props.source.baseUrl).toBe('https://panel.quorix.test/');
     expect(props.incognito).toBe(true); // a fresh view: cookies and cache removed
     const html = props.source.html ?? '';
-    for (const store of [
-      'localStorage.clear',
-      'sessionStorage.clear',
-      'indexedDB.deleteDatabase',
-      'caches.delete',
-      'document.cookie',
-    ]) {
-      expect(html).toContain(store);
-    }
+    // The page's script, run against an origin that keeps something everywhere.
+    const kept = await runClearingPage(html);
+    expect(kept).toEqual({
+      local: 0,
+      session: 0,
+      cookies: [
+        'a=; Path=/; Max-Age=0; Secure',
+        'a=; Path=/; Max-Age=0; Secure; Domain=quorix.test',
+      ],
+      databases: ['panel-db'],
+      caches: [],
+      posted: [expect.stringMatching(/^quorix-cleared:/)],
+    });
     const id = /quorix-cleared:([0-9a-f-]{36})/.exec(html)?.[1];
     // Nothing the clearing page does reaches the owner; a wrong id ends nothing.
     expect(props.onShouldStartLoadWithRequest({ url: 'https://panel.quorix.test/x' })).toBe(false);

@@ -67,7 +67,8 @@ export const clearingPage = (id: string) => `<!doctype html><meta charset="utf-8
 </script>`;
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
-type Shown = { kind: 'page'; uri: string; key: number } | { kind: 'clear'; id: string; key: number };
+type Shown =
+  { kind: 'page'; uri: string; key: number } | { kind: 'clear'; id: string; key: number };
 
 export function PanelWebView({ events, origin, onController, label, testID }: PanelWebViewProps) {
   const ref = useRef<WebView>(null);

@@ -13,7 +13,7 @@ export class FakeWebViewController implements WebViewController {
   evaluateAnswer: (script: string) => Promise<unknown> = async () => true;
   failing = new Set<'loadUrl' | 'evaluate' | 'run' | 'clearWebStorage' | 'clearCache'>();
 
-  private async step(
+  private async _step(
     name: 'loadUrl' | 'evaluate' | 'run' | 'clearWebStorage' | 'clearCache',
     detail = '',
   ) {
@@ -22,25 +22,25 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async loadUrl(url: string): Promise<void> {
-    await this.step('loadUrl', url);
+    await this._step('loadUrl', url);
   }
 
   async evaluate(script: string): Promise<unknown> {
-    await this.step('evaluate', script);
+    await this._step('evaluate', script);
     return this.evaluateAnswer(script);
   }
 
   async run(script: string): Promise<void> {
-    await this.step('run');
+    await this._step('run');
     this.scripts.push(script);
   }
 
   async clearWebStorage(): Promise<void> {
-    await this.step('clearWebStorage');
+    await this._step('clearWebStorage');
   }
 
   async clearCache(): Promise<void> {
-    await this.step('clearCache');
+    await this._step('clearCache');
   }
 
   canGoBack(): boolean {
