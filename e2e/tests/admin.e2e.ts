@@ -260,13 +260,7 @@ test(
     const before = await nonce();
     await dashboard.evaluate(() => localStorage.setItem('left_behind', '1'));
     const bootstraps = t.network.requestsTo('/mobile-admin').length;
-    await t.page.getByTestId('admin.refresh').click();
-    await t.page.waitForFunction(
-      () =>
-        document.querySelector<HTMLIFrameElement>('iframe[title="Administrator panel"]')
-          ?.contentWindow?.location.pathname === '/mobile-admin',
-    );
-    const again = await openPanelAgain(t);
+    const again = await openPanelAgainAfterRefresh(t);
     assert.equal(t.network.requestsTo('/mobile-admin').length, bootstraps + 1);
     assert.equal(await again.evaluate(() => localStorage.getItem('left_behind')), null);
     assert.equal(
@@ -420,7 +414,9 @@ test(
     assert.equal(t.network.requestsTo('/panel/hostile/spoof').length, 0);
     await unharmed(t);
 
-    t.step('the frame is sent to the look-alike from outside its pages: a failed load, nothing given');
+    t.step(
+      'the frame is sent to the look-alike from outside its pages: a failed load, nothing given',
+    );
     const panelPage = await openPanelAgainAfterRefresh(t);
     await panelPage.goto(`${OUTSIDE_ORIGIN}/panel/hostile/spoof`).catch(() => {
       // The frame is taken out while it loads.
@@ -446,7 +442,7 @@ async function openPanelAgainAfterRefresh(t: E2eTest): Promise<Frame> {
   return openPanelAgain(t);
 }
 
-test('a navigation in a panel page\'s first inline script is checked', panel, async (t) => {
+test("a navigation in a panel page's first inline script is checked", panel, async (t) => {
   const dashboard = await openPanel(t);
   await goInPanel(dashboard, '/panel/hostile/inline-nav');
   await attackSettled(t, loaded(t, '/panel/hostile/inline-nav'));
@@ -455,7 +451,7 @@ test('a navigation in a panel page\'s first inline script is checked', panel, as
 });
 
 test(
-  'windows a panel page opens: another origin\'s is refused, the payment provider\'s goes to the browser',
+  "windows a panel page opens: another origin's is refused, the payment provider's goes to the browser",
   panel,
   async (t) => {
     await t.context.route('https://checkout.stripe.com/**', (route) =>

@@ -45,6 +45,15 @@ afterEach(async () => {
   await server.dropConnections();
 });
 
+/** The timers and the clock of the environment: the test's own, real or fake. */
+const clock: Pick<StandInEnvironment, 'timer' | 'now'> = {
+  timer: (ms, fn) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+  now: () => Date.now(),
+};
+
 function setUp(hidden = false) {
   streams = [];
   tokens = 0;
@@ -62,11 +71,7 @@ function setUp(hidden = false) {
     delay: async (ms) => {
       delays.push(ms);
     },
-    timer: (ms, fn) => {
-      const id = setTimeout(fn, ms);
-      return () => clearTimeout(id);
-    },
-    now: () => Date.now(),
+    ...clock,
   };
   const push = createStandInPush(env);
   clients.push(push);
@@ -198,11 +203,7 @@ describe('with fake timers and a fake service', () => {
       pageHidden: () => false,
       notify: () => {},
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      timer: (ms, fn) => {
-        const id = setTimeout(fn, ms);
-        return () => clearTimeout(id);
-      },
-      now: () => Date.now(),
+      ...clock,
     };
     const push = createStandInPush(env);
     clients.push(push);
