@@ -40,11 +40,14 @@ async function openPanel(t: E2eTest): Promise<Frame> {
  * Still signed in once the page has drawn what came before; the panel's
  * page storage is checked too, since signing out empties it first.
  */
-async function stillSignedIn(t: E2eTest): Promise<void> {
+async function stillSignedIn(t: E2eTest, { pageShown = true } = {}): Promise<void> {
   await framesDrawn(t.page);
-  const panel = await framePage(t, /^\/(dashboard|panel\/embedded)$/);
-  const token = await panel.evaluate(() => localStorage.getItem('tallybox_access_token'));
-  assert.notEqual(token, null, "the panel's page storage was cleared");
+  if (pageShown) {
+    // Any page of the panel's own: the dashboard, or a panel page a flow opened.
+    const panel = await framePage(t, /^\/(dashboard|panel\/[\w/-]+)$/);
+    const token = await panel.evaluate(() => localStorage.getItem('tallybox_access_token'));
+    assert.notEqual(token, null, "the panel's page storage was cleared");
+  }
   assert.equal(await t.page.getByTestId('admin').isVisible(), true);
   assert.equal(await t.isShown('EMPLOYEE SIGN-IN'), false);
 }
@@ -397,10 +400,11 @@ async function goInPanel(dashboard: Frame, path: string): Promise<void> {
   }, path);
 }
 
-async function unharmed(t: E2eTest): Promise<void> {
+/** Nothing reported to the other origin, the app where it was and still signed in. */
+async function unharmed(t: E2eTest, options?: { pageShown: boolean }): Promise<void> {
   assert.deepEqual(reports(t), []);
   assert.equal(new URL(t.page.url()).origin, new URL(t.appUrl).origin);
-  await stillSignedIn(t);
+  await stillSignedIn(t, options);
   assert.equal(await t.page.getByText('Administrator panel').first().isVisible(), true);
 }
 
@@ -423,7 +427,8 @@ test(
     });
     await attackSettled(t, () => t.isShown(OPEN_FAILED));
     assert.equal(t.network.requestsTo('/panel/hostile/spoof').length, 1);
-    await unharmed(t);
+    // The failed load shows the error view: no panel page is left to look into.
+    await unharmed(t, { pageShown: false });
     assert.equal(
       t.page.frames().some((f) => f.url().startsWith(OUTSIDE_ORIGIN)),
       false,
