@@ -5,6 +5,7 @@ import { appLanguage, loadTimeLimitMs } from './src/app_language/AppLanguage';
 import { TallyBoxApp } from './src/main/frame/TallyBoxApp';
 import { showFocusRingForKeyboardOnly } from './src/platform/focusRing';
 import { startTokenRead } from './src/main/frame/startupToken';
+import { focusRingColours } from './src/main/ui/theme';
 
 // Start-up: the origins are checked first (a failure throws before any screen
 // exists), then the stored language and the stored token are read side by
@@ -14,7 +15,7 @@ import { startTokenRead } from './src/main/frame/startupToken';
 async function main(): Promise<void> {
   ReleaseChannel.validateForChannel();
   await Promise.all([appLanguage.load(), startTokenRead(loadTimeLimitMs)]);
-  showFocusRingForKeyboardOnly();
+  showFocusRingForKeyboardOnly(focusRingColours);
   registerRootComponent(TallyBoxApp);
 }
 

@@ -125,7 +125,10 @@ test(
       );
       for (let n = 1; n <= days.length; n++) {
         const label = await t.page.getByTestId(`calendar.day.${n}`).getAttribute('aria-label');
-        assert.equal(label, `${days[n - 1].date} ${duration(Number(days[n - 1].rounded_minutes))}`);
+        assert.equal(
+          label,
+          `${n}, ${days[n - 1].date} ${duration(Number(days[n - 1].rounded_minutes))}`,
+        );
       }
       assert.equal(
         await textOf(t.page.getByTestId('calendar.total')),

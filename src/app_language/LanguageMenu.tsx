@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { IconButton } from 'react-native-paper';
 import { showMessage } from '../main/ui/messageBar';
-import { ChoiceMenu, MenuChoice } from '../main/ui/MenuChoice';
+import { ChoiceMenu, MenuChoice, menuButtonProps } from '../main/ui/MenuChoice';
 import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';
 import { appLanguage, supportedLanguages, type LanguageCode } from './AppLanguage';
@@ -47,7 +47,7 @@ export function LanguageMenu(): React.JSX.Element {
         icon="web"
         accessibilityLabel={tr('language')}
         testID="language_menu.button"
-        aria-expanded={open}
+        {...menuButtonProps(open)}
         style={touchTarget.iconButton}
         onPress={() => setOpen(true)}
       />

@@ -71,6 +71,7 @@ async function show(admin: boolean, summary: JsonObject, bound: boolean | null =
           return () => undefined;
         },
         afterNextFrame: (task) => task(),
+        closeLabel: () => 'Close',
       }}
     >
       <Content />

@@ -14,6 +14,7 @@ import { touchTarget } from '../main/ui/touchTarget';
 import { useScreenState } from '../main/ui/useScreenState';
 import { push } from '../platform/push';
 import type { WorkflowPages } from '../workflow_screens/pages';
+import { pickerText } from '../workflow_screens/pickerLocales';
 import { wt } from '../workflow_text';
 import { NotificationBinding } from './NotificationBinding';
 import {
@@ -67,6 +68,8 @@ const defaultDeps = {
   afterNextFrame: (task: () => void) => {
     requestAnimationFrame(() => task());
   },
+  // The toolkit's own word for closing, as its pickers say it.
+  closeLabel: () => pickerText('close'),
 };
 
 export function WorkflowNotifications({

@@ -86,6 +86,7 @@ function harness(overrides: Partial<WorkflowNotificationsDeps> = {}): Harness {
     },
     hideMessage: (id) => h.hidden.push(id),
     afterNextFrame: (task) => h.frames.push(task),
+    closeLabel: () => 'Close',
     makeApi: () => h.api,
     ...overrides,
   });

@@ -16,8 +16,6 @@ export const TEXT_REQUEST_DETAILS = 25;
 export const TEXT_NEW_REPLIES = 29;
 export const TEXT_PENDING_REQUESTS = 30;
 export const TEXT_ENABLE_NOTIFICATIONS = 39;
-/** Names the message bar's close button. */
-export const TEXT_CANCEL = 12;
 
 export const POLL_INTERVAL_MS = 30_000;
 
@@ -55,6 +53,8 @@ export interface WorkflowNotificationsDeps {
   hideMessage: (id: number) => void;
   /** Runs `task` once the next frame has been drawn. */
   afterNextFrame: (task: () => void) => void;
+  /** Names the message bar's close button, in the interface language. */
+  closeLabel: () => string;
   makeApi?: (
     origin: string,
     token: string,
@@ -203,7 +203,7 @@ export class WorkflowNotificationsState extends ScreenState<WorkflowNotification
         label: () => wt(TEXT_REQUEST_DETAILS),
         onPress: () => void this.openMessage(message),
       },
-      sticky: { dismissLabel: () => wt(TEXT_CANCEL) },
+      sticky: { dismissLabel: this.deps.closeLabel },
     });
   };
 

@@ -1,8 +1,8 @@
 // The correction request form, a page on top of the shell.
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon, TouchableRipple } from 'react-native-paper';
-import { ChoiceMenu, MenuChoice } from '../main/ui/MenuChoice';
+import { ChoiceMenu, MenuChoice, menuButtonProps } from '../main/ui/MenuChoice';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { brand, palette } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
@@ -39,6 +39,9 @@ export function CorrectionForm({
     () => new CorrectionFormState({ api, workDate, session, newId, close: closePage }),
   );
   const [menuOpen, setMenuOpen] = useState(false);
+  // The same function at every redraw: the toolkit's menu drops its Escape
+  // key listener when the dismiss function changes while it is open.
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
   const { kind, busy } = state;
 
   return (
@@ -55,7 +58,7 @@ export function CorrectionForm({
 
         <ChoiceMenu
           visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
+          onDismiss={closeMenu}
           anchorPosition="bottom"
           anchor={
             // A button named by the kind it shows, which opens the kinds.
@@ -64,7 +67,7 @@ export function CorrectionForm({
               onPress={() => setMenuOpen(true)}
               role="button"
               aria-disabled={busy}
-              aria-expanded={menuOpen}
+              {...menuButtonProps(menuOpen)}
               testID="correction_form.kind"
               style={[styles.kind, busy && styles.kindDisabled]}
             >

@@ -1,8 +1,10 @@
 // A wall-time field of the correction pages: free text "YYYY-MM-DD HH:MM"
 // with a calendar button that offers a date picker and then a time picker.
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { moveFocusInto } from '../main/ui/moveFocus';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { pickerLocale, pickerText } from './pickerLocales';
 import {
@@ -37,8 +39,17 @@ export function TimeField({ page, field, label, workDate, disabled, testID }: Ti
   const [picker, setPicker] = useState<Step>({ step: 'closed' });
   const close = () => setPicker({ step: 'closed' });
   const locale = pickerLocale();
+  // The pickers closed, by a choice or not: the focus goes back to the
+  // calendar button that opened them (the field's only button).
+  const box = useRef<View>(null);
+  const wasOpen = useRef(false);
+  const open = picker.step !== 'closed';
+  useEffect(() => {
+    if (wasOpen.current && !open) moveFocusInto(box.current, 'button');
+    wasOpen.current = open;
+  }, [open]);
   return (
-    <>
+    <View ref={box} collapsable={false}>
       <QuorixTextField
         label={label}
         placeholder="YYYY-MM-DD HH:MM"
@@ -64,6 +75,9 @@ export function TimeField({ page, field, label, workDate, disabled, testID }: Ti
           visible
           locale={locale}
           label={label}
+          // The picker's typing field has no name of its own; its
+          // placeholder is where the library lets one in.
+          placeholder={label}
           saveLabel={pickerText('save')}
           date={picker.start}
           // Weeks start on Monday, as in the app's own calendar.
@@ -98,7 +112,7 @@ export function TimeField({ page, field, label, workDate, disabled, testID }: Ti
           }}
         />
       ) : null}
-    </>
+    </View>
   );
 }
 

@@ -1,8 +1,9 @@
 // The work calendar, the employee shell's third tab.
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   PanResponder,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -17,13 +18,15 @@ import { tr } from '../app_language/catalogue';
 import { currentLanguage } from '../app_language/languages';
 import { brand, palette } from '../main/ui/theme';
 import { chosenButton } from '../main/ui/accessibility';
+import { gridTarget } from '../main/ui/keyboardNavigation';
+import { moveFocusTo } from '../main/ui/moveFocus';
 import { FitText } from '../main/ui/FitText';
 import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject } from '../workflow_api';
 import { WT, wt } from '../workflow_text';
-import { monthGrid, sessionsOn, type DayCell, type YearMonth } from './calendarMonth';
+import { monthGrid, monthWeeks, sessionsOn, type DayCell, type YearMonth } from './calendarMonth';
 import { FailureText } from './parts';
 import { pickerText } from './pickerLocales';
 import { minutesText, shownTime, textMember } from './records';
@@ -78,24 +81,54 @@ const CELL_ASPECT = 0.85;
 /** Room around a cell inside its seventh of the grid. */
 const CELL_GAP = 2;
 
+const WEB = Platform.OS === 'web';
+
+// In the browser the month is a grid of weeks (rows of day cells under a row
+// of weekday headers) and one stop of the keyboard's: the arrows move from
+// day to day and week to week, Enter or Space selects. On the phone each day
+// is a button that says whether it is the selected one.
+const gridRoles: Record<'grid' | 'row' | 'header' | 'empty', object | null> = {
+  grid: WEB ? { role: 'grid' } : null,
+  row: WEB ? { role: 'row' } : null,
+  header: WEB ? { role: 'columnheader' } : null,
+  empty: WEB ? { role: 'gridcell' } : null,
+};
+
+function dayRole(selected: boolean, tabStop: boolean): object {
+  return WEB
+    ? { role: 'gridcell', 'aria-selected': selected, tabIndex: tabStop ? 0 : -1 }
+    : { role: 'button', ...chosenButton(selected) };
+}
+
+/**
+ * Between the day number and the minutes: the two lines are read as two
+ * words by tools that take the cell's text in one piece (the browser joins
+ * the lines without a blank). Not drawn.
+ */
+const WORD_BREAK = '\u200B';
+
 interface DayProps {
   cell: DayCell;
   onSelect: (date: string) => void;
   /** At least this high (from the grid's width); a larger font makes the cell taller. */
   minHeight: number | null;
+  /** The grid's one stop of the keyboard's (browser). */
+  tabStop: boolean;
+  /** Keeps the cell's element, to move the focus to it. */
+  cellRef: (n: number, element: unknown) => void;
 }
 
 // A day cell re-renders only when one of its own values changes.
 const Day = memo(
-  function Day({ cell, onSelect, minHeight }: DayProps) {
+  function Day({ cell, onSelect, minHeight, tabStop, cellRef }: DayProps) {
     // A running session's mark is drawn, and said as part of the name.
     const label = cell.active ? `${cell.label}, ${tr('active')}` : cell.label;
     return (
       <View style={styles.cellBox}>
         <Pressable
-          role="button"
+          ref={(element) => cellRef(cell.n, element)}
+          {...dayRole(cell.selected, tabStop)}
           aria-label={label}
-          {...chosenButton(cell.selected)}
           onPress={() => onSelect(cell.date)}
           style={[
             styles.cell,
@@ -104,7 +137,10 @@ const Day = memo(
           ]}
           testID={`calendar.day.${cell.n}`}
         >
-          <Text style={cell.today ? styles.dayToday : styles.dayNumber}>{cell.n}</Text>
+          <Text style={cell.today ? styles.dayToday : styles.dayNumber}>
+            {cell.n}
+            {WORD_BREAK}
+          </Text>
           <FitText style={styles.dayMinutes}>{cell.minutes}</FitText>
           {cell.active ? (
             <View testID={`calendar.day.${cell.n}.active`}>
@@ -118,6 +154,8 @@ const Day = memo(
   (a, b) =>
     a.onSelect === b.onSelect &&
     a.minHeight === b.minHeight &&
+    a.tabStop === b.tabStop &&
+    a.cellRef === b.cellRef &&
     a.cell.date === b.cell.date &&
     a.cell.minutes === b.cell.minutes &&
     a.cell.active === b.cell.active &&
@@ -158,6 +196,38 @@ function SessionCard({
       ) : null}
     </Card>
   );
+}
+
+/**
+ * The day that is the grid's stop of the keyboard's (the selected one, until
+ * the arrows move on), and the keys of the grid: the arrows move the focus
+ * (`gridTarget`), Space selects the focused day (Enter presses it anyway).
+ */
+function useRovingDay(grid: ReturnType<typeof monthGrid>, onSelect: (date: string) => void) {
+  const selectedDay = grid.cells.find((c) => c.selected)?.n ?? 1;
+  const [roving, setRoving] = useState({ from: selectedDay, day: selectedDay });
+  // A new selection (or month) puts the stop on the selected day.
+  if (roving.from !== selectedDay) setRoving({ from: selectedDay, day: selectedDay });
+  const tabStop = Math.min(roving.day, grid.cells.length);
+  const cells = useRef(new Map<number, unknown>());
+  const cellRef = useCallback((n: number, element: unknown) => {
+    if (element === null) cells.current.delete(n);
+    else cells.current.set(n, element);
+  }, []);
+  const onGridKey = (e: { key: string; preventDefault(): void }) => {
+    if (e.key === ' ') {
+      e.preventDefault();
+      const cell = grid.cells[tabStop - 1];
+      if (cell !== undefined) onSelect(cell.date);
+      return;
+    }
+    const target = gridTarget(e.key, tabStop, grid.cells.length, grid.leading);
+    if (target === null) return;
+    e.preventDefault();
+    setRoving({ from: selectedDay, day: target });
+    moveFocusTo(cells.current.get(target));
+  };
+  return { tabStop, cellRef, onGridKey };
 }
 
 export function WorkCalendarScreen({
@@ -226,6 +296,8 @@ export function WorkCalendarScreen({
   // rather than fixed as a ratio, so that a cell can grow with its text.
   const [gridWidth, setGridWidth] = useState(0);
   const cellHeight = gridWidth > 0 ? (gridWidth / 7 - 2 * CELL_GAP) / CELL_ASPECT : null;
+  const weeks = useMemo(() => monthWeeks(grid), [grid]);
+  const { tabStop, cellRef, onGridKey } = useRovingDay(grid, onSelect);
 
   return (
     <ScrollView
@@ -274,23 +346,38 @@ export function WorkCalendarScreen({
         </Tooltip>
       </View>
 
-      <View {...swipe.panHandlers} testID="calendar.grid">
-        <View style={styles.week}>
+      <View
+        {...swipe.panHandlers}
+        {...gridRoles.grid}
+        aria-label={monthTitle(month, language)}
+        testID="calendar.grid"
+        {...(WEB ? { onKeyDown: onGridKey } : null)}
+      >
+        <View style={styles.week} {...gridRoles.row}>
           {weekdays.map((letter, i) => (
-            <Text key={i} style={styles.weekday}>
+            <Text key={i} style={styles.weekday} {...gridRoles.header}>
               {letter}
             </Text>
           ))}
         </View>
-        <View
-          style={styles.grid}
-          onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}
-        >
-          {Array.from({ length: grid.leading }, (_, i) => (
-            <View key={`empty-${i}`} style={styles.cellBox} />
-          ))}
-          {grid.cells.map((cell) => (
-            <Day key={cell.date} cell={cell} onSelect={onSelect} minHeight={cellHeight} />
+        <View onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
+          {weeks.map((week, w) => (
+            <View key={w} style={styles.week} {...gridRoles.row}>
+              {week.map((cell, i) =>
+                cell === null ? (
+                  <View key={`empty-${i}`} style={styles.cellBox} {...gridRoles.empty} />
+                ) : (
+                  <Day
+                    key={cell.date}
+                    cell={cell}
+                    onSelect={onSelect}
+                    minHeight={cellHeight}
+                    tabStop={cell.n === tabStop}
+                    cellRef={cellRef}
+                  />
+                ),
+              )}
+            </View>
           ))}
         </View>
       </View>
@@ -359,7 +446,6 @@ const styles = StyleSheet.create({
   monthTitle: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: brand.navy },
   week: { flexDirection: 'row' },
   weekday: { flex: 1, textAlign: 'center', color: brand.navy, paddingVertical: 4 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cellBox: { width: `${100 / 7}%`, padding: CELL_GAP },
   cell: {
     flexGrow: 1,

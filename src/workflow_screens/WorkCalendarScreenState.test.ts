@@ -1,5 +1,5 @@
 import { WorkflowError, type JsonObject } from '../workflow_api';
-import { monthGrid, sessionsOn, shiftMonth } from './calendarMonth';
+import { monthGrid, monthWeeks, sessionsOn, shiftMonth } from './calendarMonth';
 import type { CorrectionFormInput, CorrectionListInput } from './pages';
 import { FakeWorkflowApi, deferred, settle } from '../testing/workflowFakes';
 import { WorkCalendarScreenState } from './WorkCalendarScreenState';
@@ -260,6 +260,13 @@ describe('month grid', () => {
     expect(grid.leading).toBe(leading);
     expect(grid.cells).toHaveLength(days);
     expect(grid.cells.every((cell) => cell.minutes === '—' && cell.day === null)).toBe(true);
+    // In weeks: the empty places, then the days in order; only the last week is short.
+    const weeks = monthWeeks(grid);
+    expect(weeks.slice(0, -1).every((w) => w.length === 7)).toBe(true);
+    expect(weeks.flat().map((c) => c?.n ?? 0)).toEqual([
+      ...Array<number>(leading).fill(0),
+      ...Array.from({ length: days }, (_, i) => i + 1),
+    ]);
   });
 
   test('cells take their day by position; a short "days" list leaves the rest without', () => {
@@ -271,11 +278,11 @@ describe('month grid', () => {
       minutes: '0:15',
       selected: true,
       today: false,
-      label: '2024-04-02 0:15',
+      label: '2, 2024-04-02 0:15',
     });
     expect(d3).toMatchObject({ active: true, today: true, selected: false, minutes: '0:30' });
     expect(d1.active).toBe(false);
-    expect(grid.cells[10]).toMatchObject({ day: null, minutes: '—', label: '2024-04-11 ' });
+    expect(grid.cells[10]).toMatchObject({ day: null, minutes: '—', label: '11, 2024-04-11 ' });
   });
 
   test('the selected day lists the sessions of the first day with its date', () => {

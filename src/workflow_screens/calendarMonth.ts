@@ -23,7 +23,11 @@ export interface DayCell {
   active: boolean;
   today: boolean;
   selected: boolean;
-  /** Accessibility label: the date, a blank and the minutes. */
+  /**
+   * Accessibility label: what the cell shows first (its day number), then
+   * the date, a blank and the minutes, so that what is read begins with
+   * what is seen.
+   */
   label: string;
 }
 
@@ -84,10 +88,18 @@ export function monthGrid(
       active: day?.active === true,
       today: date === today,
       selected: date === selected,
-      label: day ? `${date} ${minutes}` : `${date} `,
+      label: day ? `${n}, ${date} ${minutes}` : `${n}, ${date} `,
     });
   }
   return { leading: firstWeekday(month) - 1, cells };
+}
+
+/** The grid in weeks of seven, Monday first: null for the places before the 1st. */
+export function monthWeeks({ leading, cells }: MonthGrid): (DayCell | null)[][] {
+  const places: (DayCell | null)[] = [...Array<null>(leading).fill(null), ...cells];
+  const weeks: (DayCell | null)[][] = [];
+  for (let i = 0; i < places.length; i += 7) weeks.push(places.slice(i, i + 7));
+  return weeks;
 }
 
 /** The sessions of the first day object whose "date" is `date`. */

@@ -1,9 +1,12 @@
 // Pieces shared by the workflow pages: the title bar, the red failure text,
 // the START and STOP fields of a correction.
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text as ToolkitText } from 'react-native-paper';
 import { relocalize } from '../app_language/catalogue';
 import { appBarTheme, brand } from '../main/ui/theme';
+import { usePageFocus } from '../main/ui/usePageFocus';
+import { focusTargetProps } from '../main/ui/moveFocus';
 import { Tooltip } from '../main/ui/Tooltip';
 import { WT, wt } from '../workflow_text';
 import { _timeField } from './TimeField';
@@ -18,8 +21,14 @@ interface PageBarProps {
   testID: string;
 }
 
-/** The teal title bar of a page opened on top of the shell. */
+/**
+ * The teal title bar of a page opened on top of the shell. The title takes
+ * the focus when the page opens and when a page above it closes. It wraps
+ * onto more lines rather than being cut, and the bar grows with it.
+ */
 export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: PageBarProps) {
+  const titleRef = useRef<React.ComponentRef<typeof ToolkitText>>(null);
+  usePageFocus(titleRef, true);
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small" testID={`${testID}.app_bar`}>
       {/* The toolkit's back action draws its arrow past the app's icon
@@ -32,7 +41,20 @@ export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: P
         onPress={onBack}
         testID={`${testID}.back`}
       />
-      <Appbar.Content title={title} color={appBarTheme.foregroundColor} />
+      <Appbar.Content
+        title={
+          <ToolkitText
+            ref={titleRef}
+            variant="titleLarge"
+            role="heading"
+            {...focusTargetProps}
+            style={styles.title}
+            testID={`${testID}.title`}
+          >
+            {title}
+          </ToolkitText>
+        }
+      />
       {onRefresh ? (
         <Tooltip title={wt(WT.refresh)}>
           <Appbar.Action
@@ -120,7 +142,14 @@ export function StartStopFields({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: appBarTheme.backgroundColor },
+  bar: {
+    backgroundColor: appBarTheme.backgroundColor,
+    // The toolkit's height (64) as the least: a title on two lines makes it taller.
+    height: 'auto' as unknown as number,
+    minHeight: 64,
+    paddingVertical: 4,
+  },
+  title: { color: appBarTheme.foregroundColor },
   failure: { color: brand.error, marginVertical: 8 },
   field: { marginTop: 8 },
 });

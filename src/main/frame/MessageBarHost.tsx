@@ -71,6 +71,9 @@ export function MessageBarHost(): React.JSX.Element {
             : undefined
         }
         onIconPress={options?.sticky && shown ? () => hideMessage(shown.id) : undefined}
+        // Named here, the icon comes from the app's icon renderer (the
+        // toolkit's default close icon is an unnamed picture in the browser).
+        icon="close"
         iconAccessibilityLabel={options?.sticky?.dismissLabel()}
         style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
       >

@@ -68,7 +68,7 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
 
   let shown: React.JSX.Element;
   if (signedOut) {
-    shown = <LoginScreen onLoggedIn={logic._loggedIn} />;
+    shown = <LoginScreen onLoggedIn={logic._loggedIn} arrived={state.arrived} />;
   } else if (state.restoring || state.token === null || loaded === null) {
     shown = <LoadingScreen />;
   } else {
@@ -81,6 +81,7 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
         onLogout={logic._logout}
         onSessionExpired={logic.expiryFor(state.token)}
         onValidateAdminSession={logic._validateAdminSession}
+        arrived={state.arrived}
       />
     );
   }

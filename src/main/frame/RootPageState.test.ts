@@ -130,6 +130,7 @@ describe('_restoreSession', () => {
     });
     await h.page._restoreSession();
     expect(h.page.state).toEqual({
+      arrived: false,
       restoring: false,
       token: 'tok-1',
       role: 'ADMIN',
@@ -147,6 +148,7 @@ describe('_restoreSession', () => {
     const h = harness(async () => answer);
     await h.page._restoreSession();
     expect(h.page.state).toEqual({
+      arrived: false,
       restoring: false,
       token: 'tok-1',
       role: 'EMPLOYEE',
@@ -200,6 +202,7 @@ describe('_restoreSession', () => {
     const h = harness(async () => ({ role: 'admin', first_name: 'Anna', last_name: 'Nowak' }));
     await h.page._restoreSession();
     expect(h.page.state).toEqual({
+      arrived: false,
       restoring: false,
       token: 'tok-1',
       role: 'ADMIN',
@@ -296,7 +299,9 @@ describe('_loggedIn', () => {
   test('an employee signs in even with offline records waiting, and is stored', async () => {
     stored({ [PENDING_START]: pendingStartJson, [SESSION]: sessionJson('ACTIVE') });
     const h = await signedIn('EMPLOYEE');
+    // Reached from the sign-in screen: the shell takes the focus.
     expect(h.page.state).toMatchObject({
+      arrived: true,
       token: 'tok-1',
       role: 'EMPLOYEE',
       displayName: 'Anna Nowak',
@@ -337,7 +342,7 @@ describe('_logout', () => {
     store.log.length = 0;
     await h.page._logout();
     expect(h.calls).toEqual(['detach tok-1', 'close pages']);
-    expect(h.page.state).toMatchObject({ token: null, displayName: '' });
+    expect(h.page.state).toMatchObject({ token: null, displayName: '', arrived: true });
     expect([...store.entries.keys()]).toEqual(['tallybox_rounding_minutes']);
     expect(store.log.filter((l) => l.startsWith('delete'))).toEqual([
       `delete ${TOKEN}`,

@@ -21,6 +21,12 @@ export interface RootPageFields {
   displayName: string;
   /** "EMPLOYEE" or "ADMIN". */
   role: string;
+  /**
+   * What is shown came after another screen of this run (a sign-in, a
+   * sign-out), not at start: it takes the focus, so that the keyboard and
+   * the screen reader go on from its title rather than from nowhere.
+   */
+  arrived: boolean;
 }
 
 /** What the root page needs from outside the stores. */
@@ -70,7 +76,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
     // the first thing shown.
     const startupRead = deps.startupToken?.() ?? null;
     const signedOut = startupRead?.knownSignedOut() ?? false;
-    super({ restoring: !signedOut, token: null, displayName: '', role: EMPLOYEE });
+    super({ restoring: !signedOut, token: null, displayName: '', role: EMPLOYEE, arrived: false });
     this.startupRead = signedOut ? null : startupRead;
   }
 
@@ -194,7 +200,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
       if (refusal !== null) throw new ApiException(tr(refusal));
     }
     await AuthStorage.save({ token, name, role });
-    this.setState({ token, displayName: name, role });
+    this.setState({ token, displayName: name, role, arrived: true });
   };
 
   /**
@@ -231,7 +237,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
     } catch {
       // Only a finished session could be cached here; nothing is lost.
     }
-    this.setState({ token: null, displayName: '' });
+    this.setState({ token: null, displayName: '', arrived: true });
     return true;
   };
 
@@ -251,7 +257,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
     const cleared = await this.clearCredentials();
     if (!cleared && this.shown) showMessage(tr('logoutFailed'), 'error');
     if (!cleared && keepWhenStored) return false;
-    this.setState({ token: null, displayName: '' });
+    this.setState({ token: null, displayName: '', arrived: true });
     return true;
   }
 

@@ -24,6 +24,8 @@ export interface SignedInContentProps {
   onSessionExpired: () => Promise<void>;
   /** The root page's `_validateAdminSession`, for the administrator panel. */
   onValidateAdminSession: () => Promise<boolean>;
+  /** Reached by a sign-in rather than at start: the shell's title takes the focus. */
+  arrived?: boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function SignedInContent({
   onLogout,
   onSessionExpired,
   onValidateAdminSession,
+  arrived = false,
 }: SignedInContentProps): React.JSX.Element {
   return (
     <WorkflowNotifications
@@ -60,6 +63,7 @@ export function SignedInContent({
           displayName={displayName}
           onLogout={onLogout}
           onSessionExpired={onSessionExpired}
+          arrived={arrived}
         />
       )}
     </WorkflowNotifications>

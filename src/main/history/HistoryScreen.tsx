@@ -78,8 +78,11 @@ export function HistoryScreen({
   return (
     <FlatList
       testID="history.list"
-      // Nothing in the list takes the focus; this way the keyboard can still scroll it.
+      // Nothing in the list takes the focus; this way the keyboard can still
+      // scroll it. A stop of its own, named as the tab that shows it.
       focusable
+      role="region"
+      aria-label={tr('history')}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={state._sessions}

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,8 @@ import {
 import { HistoryScreen } from '../history/HistoryScreen';
 import { HomeScreen } from '../work/HomeScreen';
 import { useMessageBarInset } from '../ui/messageBarInset';
+import { usePageFocus } from '../ui/usePageFocus';
+import { focusTargetProps } from '../ui/moveFocus';
 import { QuorixLogo } from '../ui/QuorixLogo';
 import { Tooltip } from '../ui/Tooltip';
 import { touchTarget } from '../ui/touchTarget';
@@ -36,6 +38,8 @@ interface Props {
   onLogout: () => Promise<unknown>;
   /** The root page's `_sessionExpired`. */
   onSessionExpired: () => Promise<void>;
+  /** Shown after the sign-in screen (not at start): the title takes the focus. */
+  arrived?: boolean;
 }
 
 type TabRoute = { key: string; focusedIcon: string; unfocusedIcon: string; testID: string };
@@ -76,7 +80,10 @@ export function EmployeeShell({
   displayName,
   onLogout,
   onSessionExpired,
+  arrived = false,
 }: Props): React.JSX.Element {
+  const title = useRef<View>(null);
+  usePageFocus(title, arrived);
   const [logic, state] = useScreenState<EmployeeShellFields, EmployeeShellState>(
     () => new EmployeeShellState(),
   );
@@ -111,7 +118,7 @@ export function EmployeeShell({
           <View style={styles.logoBox}>
             <QuorixLogo height={44} />
           </View>
-          <View style={styles.titleTexts}>
+          <View ref={title} style={styles.titleTexts} {...focusTargetProps} testID="shell.title">
             <Text style={styles.appName} testID="shell.app_name">
               Quorix
             </Text>

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -15,6 +15,7 @@ import { ApiService } from '../client/ApiService';
 import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './LoginScreenState';
 import { QuorixLogo } from '../ui/QuorixLogo';
 import { QuorixTextField } from '../ui/QuorixTextField';
+import { focusTargetProps, moveFocusTo } from '../ui/moveFocus';
 import { Tooltip } from '../ui/Tooltip';
 import type { SignIn } from './signIn';
 import { brand, palette, quorixTheme } from '../ui/theme';
@@ -25,12 +26,15 @@ interface Props {
   onLoggedIn: (signIn: SignIn) => Promise<void>;
   /** The sign-in call; the work-time API client unless a test gives another. */
   login?: LoginScreenDeps['login'];
+  /** Shown after a sign-out (not at start): the title takes the focus. */
+  arrived?: boolean;
 }
 
 /** The sign-in screen shown whenever no account is signed in. */
 export function LoginScreen({
   onLoggedIn,
   login = (email, password) => ApiService.login(email, password),
+  arrived = false,
 }: Props): React.JSX.Element {
   const [logic, state] = useScreenState<LoginScreenFields, LoginScreenState>(
     () => new LoginScreenState({ login, onLoggedIn }),
@@ -38,6 +42,11 @@ export function LoginScreen({
   // Drawn again, in the new language, whenever the language changes.
   useAppLanguage();
   const passwordRef = useRef<NativeTextInput>(null);
+  const titleRef = useRef<Text>(null);
+  const arrival = useRef(arrived);
+  useEffect(() => {
+    if (arrival.current) moveFocusTo(titleRef.current);
+  }, []);
   const { busy, passwordHidden, error } = state;
 
   return (
@@ -65,7 +74,9 @@ export function LoginScreen({
           <View style={styles.cardFrame}>
             <View style={styles.card} testID="login.card">
               <Text style={styles.overline}>{tr('employeeLogin')}</Text>
-              <Text style={styles.title}>{tr('signIn')}</Text>
+              <Text ref={titleRef} role="heading" style={styles.title} {...focusTargetProps}>
+                {tr('signIn')}
+              </Text>
               <QuorixTextField
                 testID="login.email"
                 style={styles.emailField}

@@ -7,7 +7,8 @@ import {
   type TargetedEvent,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
-import { brand, textFieldTheme } from './theme';
+import { keyboardFocusShown } from '../../platform/focusRing';
+import { brand, focusRingColours, textFieldTheme } from './theme';
 
 export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
   /**
@@ -51,6 +52,9 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
     ref,
   ) {
     const [focused, setFocused] = useState(false);
+    // Reached by the keyboard: a ring around the field as well, which shows
+    // on every background (the navy outline alone is lost on the navy card).
+    const [keyboardRing, setKeyboardRing] = useState(false);
     const borderColor = error
       ? brand.error
       : focused
@@ -66,6 +70,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
           { borderColor, borderWidth, padding: textFieldTheme.focusedOutlineWidth - borderWidth },
           trailing !== undefined ? styles.row : null,
           disabled ? styles.disabled : null,
+          focused && keyboardRing ? styles.keyboardRing : null,
           style,
         ]}
       >
@@ -84,6 +89,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
           contentStyle={[{ paddingHorizontal: textFieldTheme.padding }, contentStyle]}
           onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
             setFocused(true);
+            setKeyboardRing(keyboardFocusShown());
             onFocus?.(e);
           }}
           onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
@@ -122,5 +128,11 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   disabled: { opacity: 0.6 },
   input: { backgroundColor: 'transparent' },
+  keyboardRing: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: focusRingColours.inner,
+    boxShadow: `0px 0px 0px 4px ${focusRingColours.outer}`,
+  },
   noUnderline: { display: 'none' },
 });

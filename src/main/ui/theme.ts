@@ -114,6 +114,9 @@ export const textFieldTheme = {
   focusedOutlineWidth: 1.6,
 } as const;
 
+/** The keyboard's focus ring: a navy edge around a white band. */
+export const focusRingColours = { outer: brand.navy, inner: brand.white } as const;
+
 /** The notifications strip above the signed-in content: very light teal. */
 export const notificationStripTheme = {
   backgroundColor: palette.notificationStrip,

@@ -447,7 +447,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgeText: { color: palette.success, fontWeight: '800', fontSize: 12 },
+  badgeText: { color: palette.activeBadgeText, fontWeight: '800', fontSize: 12 },
   infoBox: {
     backgroundColor: palette.infoBox,
     borderRadius: 14,
@@ -457,5 +457,5 @@ const styles = StyleSheet.create({
   },
   footer: { alignItems: 'center', marginTop: 8 },
   footerName: { color: brand.navy, fontWeight: '700' },
-  footerNotice: { color: palette.textFaint, fontSize: 11, marginTop: 2 },
+  footerNotice: { color: palette.textMuted, fontSize: 11, marginTop: 2 },
 });

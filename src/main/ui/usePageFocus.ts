@@ -1,0 +1,21 @@
+import { useContext, useEffect, useRef, type RefObject } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { moveFocusTo } from './moveFocus';
+
+/**
+ * Moves the focus to a page's title when the page comes to the front: when
+ * it is drawn after another screen (`atMount`: a page opened, the shell after
+ * a sign-in), and each time a page above it closes (Back). Outside the page
+ * stack only the first applies.
+ */
+export function usePageFocus(title: RefObject<unknown>, atMount: boolean): void {
+  const navigation = useContext(NavigationContext);
+  const arrival = useRef(atMount);
+  useEffect(() => {
+    if (arrival.current) moveFocusTo(title.current);
+  }, [title]);
+  useEffect(
+    () => navigation?.addListener('focus', () => moveFocusTo(title.current)),
+    [navigation, title],
+  );
+}
