@@ -34,28 +34,6 @@ class AxeRound {
   }
 }
 
-/**
- * A day cell shows its day number and minutes and is named by the full date
- * and the minutes ("2024-04-01 8:30"), as a calendar day has to be; axe asks
- * for the visible day number ("1") as a word of the name.
- */
-const DAY_CELL_NAMES: AxeException = {
-  rule: 'label-content-name-mismatch',
-  selector: '[data-testid^="calendar.day."]',
-  reason: 'the full date names the cell showing its day number',
-};
-
-/**
- * The date picker keeps the input of its typing mode in place, invisible,
- * while it shows the month; the toolkit names none of its inputs. The app's
- * own time field beside the calendar button is where a time is typed.
- */
-const PICKER_TYPING_INPUT: AxeException = {
-  rule: 'label',
-  selector: '[aria-modal="true"] input',
-  reason: "the date picker's hidden typing field",
-};
-
 test('sign-in: empty, with the language menu open, with an error', async (t) => {
   const axe = new AxeRound(t);
   await t.openApp();
@@ -151,8 +129,11 @@ test('the calendar with a day selected, the correction form, its kinds and its p
   await t.signInAsEmployee();
   await openCalendar(t);
   await t.page.getByTestId('calendar.day.1').click();
-  await t.page.getByTestId('calendar.day.1').and(t.page.locator('[aria-pressed="true"]')).waitFor();
-  await axe.check('calendar, the 1st selected', [DAY_CELL_NAMES]);
+  await t.page
+    .getByTestId('calendar.day.1')
+    .and(t.page.locator('[aria-selected="true"]'))
+    .waitFor();
+  await axe.check('calendar, the 1st selected');
 
   await t.button('Missing entry').click();
   await t.page.getByTestId('correction_form').waitFor();
@@ -164,7 +145,7 @@ test('the calendar with a day selected, the correction form, its kinds and its p
   await t.page.getByTestId('correction_form.kind.MISSING_ENTRY').waitFor({ state: 'detached' });
   await t.page.getByTestId('correction_form.start.pick').click();
   await t.page.getByText('Save', { exact: true }).first().waitFor();
-  await axe.check('correction form, date picker', [PICKER_TYPING_INPUT]);
+  await axe.check('correction form, date picker');
   axe.done();
 });
 
@@ -185,6 +166,27 @@ test("the correction list and a request waiting for the employee's answer", asyn
     .click();
   await t.page.getByTestId('correction_detail.reply').waitFor({ timeout: 15_000 });
   await axe.check('correction detail with the reply field');
+  axe.done();
+});
+
+test('the message bar of a push message, with its action and its close button', async (t) => {
+  const axe = new AxeRound(t);
+  const employee = t.server.accounts.employee;
+  await t.context.grantPermissions(['geolocation', 'notifications'], { origin: t.appUrl });
+  await t.openApp();
+  await t.signInAsEmployee();
+  const end = Date.now() + 20_000;
+  while ((await t.server.state(employee.email)).devices.length === 0 && Date.now() < end) {
+    await t.page.waitForTimeout(100);
+  }
+  t.server.sendPush(employee.email, {
+    message: { data: { type: 'correction', request_id: '0d5b8c2e-3f1a-4c6b-9e2d-000000000001' } },
+  });
+  const bar = t.page.getByTestId('message-bar');
+  await bar.getByText('New replies', { exact: true }).waitFor();
+  await axe.check('shell with the pushed message bar');
+  await bar.getByRole('button', { name: 'Close', exact: true }).click();
+  await bar.getByText('New replies', { exact: true }).waitFor({ state: 'hidden' });
   axe.done();
 });
 

@@ -26,6 +26,17 @@ function wallText(iso: string): string {
   return `${dayText(w)} ${pad(w.hour)}:${pad(w.minute)}`;
 }
 
+/** "2026-12-18" as a screen reader hears the day in English: "Friday, December 18, 2026". */
+function spoken(date: unknown): string {
+  return new Intl.DateTimeFormat('en', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${String(date)}T00:00:00Z`));
+}
+
 function duration(minutes: number): string {
   const m = Math.round(minutes);
   return `${Math.trunc(m / 60)}:${pad(m % 60)}`;
@@ -127,7 +138,7 @@ test(
         const label = await t.page.getByTestId(`calendar.day.${n}`).getAttribute('aria-label');
         assert.equal(
           label,
-          `${n}, ${days[n - 1].date} ${duration(Number(days[n - 1].rounded_minutes))}`,
+          `${n}, ${duration(Number(days[n - 1].rounded_minutes))}, ${spoken(days[n - 1].date)}`,
         );
       }
       assert.equal(

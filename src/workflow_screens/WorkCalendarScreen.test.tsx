@@ -115,10 +115,12 @@ test('the month: heading, Monday-first grid, minutes per day, today and the sele
   expect(screen.queryByTestId('calendar.day.31')).toBeNull();
   const first = screen.getByTestId('calendar.day.1');
   // A running session on the 1st: its mark is said with the name.
-  expect(first).toHaveAccessibleName('1, 2024-04-01 8:15, At work');
+  expect(first).toHaveAccessibleName('1, 8:15, Monday, April 1, 2024, At work');
   expect(first).toBeSelected();
   expect(screen.getByTestId('calendar.day.1.active')).toBeOnTheScreen();
-  expect(screen.getByTestId('calendar.day.2')).toHaveAccessibleName('2, 2024-04-02 1:30');
+  expect(screen.getByTestId('calendar.day.2')).toHaveAccessibleName(
+    '2, 1:30, Tuesday, April 2, 2024',
+  );
   expect(screen.getByTestId('calendar.day.2')).not.toBeSelected();
   expect(within(first).getByText('1')).toHaveStyle({ fontWeight: '800' });
   expect(within(screen.getByTestId('calendar.day.2')).getByText('2')).toHaveStyle({
@@ -179,7 +181,7 @@ test('a day after today offers no missing entry', async () => {
 test('the chevrons move months; a short "days" list and a failed load show "—"', async () => {
   const api = new FakeWorkflowApi(() => april(2));
   await show(api);
-  expect(screen.getByTestId('calendar.day.3')).toHaveAccessibleName('3, 2024-04-03 ');
+  expect(screen.getByTestId('calendar.day.3')).toHaveAccessibleName('3, Wednesday, April 3, 2024');
   api.respond = () => {
     throw new WorkflowError('HTTP 503');
   };

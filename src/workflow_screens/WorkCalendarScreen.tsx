@@ -103,9 +103,9 @@ function dayRole(selected: boolean, tabStop: boolean): object {
 /**
  * Between the day number and the minutes: the two lines are read as two
  * words by tools that take the cell's text in one piece (the browser joins
- * the lines without a blank). Not drawn.
+ * the lines without a blank). Not drawn; only the browser needs it.
  */
-const WORD_BREAK = '\u200B';
+const WORD_BREAK = WEB ? '\u200B' : '';
 
 interface DayProps {
   cell: DayCell;
@@ -286,8 +286,8 @@ export function WorkCalendarScreen({
   const today = calendar.today();
   const language = currentLanguage();
   const grid = useMemo(
-    () => monthGrid(month, data, selected, today),
-    [month, data, selected, today],
+    () => monthGrid(month, data, selected, today, language),
+    [month, data, selected, today, language],
   );
   const sessions = useMemo(() => sessionsOn(data, selected), [data, selected]);
   const weekdays = useMemo(() => weekdayLetters(language), [language]);

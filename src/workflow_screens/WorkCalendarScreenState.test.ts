@@ -271,18 +271,22 @@ describe('month grid', () => {
 
   test('cells take their day by position; a short "days" list leaves the rest without', () => {
     const data = month(10, (n) => ({ date: n === 2 ? '2099-01-01' : undefined, active: n === 3 }));
-    const grid = monthGrid({ year: 2024, month: 4 }, data, '2024-04-02', '2024-04-03');
+    const grid = monthGrid({ year: 2024, month: 4 }, data, '2024-04-02', '2024-04-03', 'en');
     const [d1, d2, d3] = grid.cells;
     expect(d2).toMatchObject({
       date: '2024-04-02',
       minutes: '0:15',
       selected: true,
       today: false,
-      label: '2, 2024-04-02 0:15',
+      label: '2, 0:15, Tuesday, April 2, 2024',
     });
     expect(d3).toMatchObject({ active: true, today: true, selected: false, minutes: '0:30' });
     expect(d1.active).toBe(false);
-    expect(grid.cells[10]).toMatchObject({ day: null, minutes: '—', label: '11, 2024-04-11 ' });
+    expect(grid.cells[10]).toMatchObject({
+      day: null,
+      minutes: '—',
+      label: '11, Thursday, April 11, 2024',
+    });
   });
 
   test('the selected day lists the sessions of the first day with its date', () => {

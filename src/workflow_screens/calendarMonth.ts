@@ -24,9 +24,10 @@ export interface DayCell {
   today: boolean;
   selected: boolean;
   /**
-   * Accessibility label: what the cell shows first (its day number), then
-   * the date, a blank and the minutes, so that what is read begins with
-   * what is seen.
+   * Accessibility label: what the cell shows, in its order (the day number,
+   * the minutes when there is a day object), then the date written out in
+   * the interface language: "18, 8:00, Friday, December 18, 2026". What is
+   * read begins with what is seen.
    */
   label: string;
 }
@@ -62,12 +63,27 @@ export function dayList(calendar: JsonObject | null): unknown[] {
   return Array.isArray(days) ? days : [];
 }
 
+/** A day written out for the ear: weekday, day, month and year in `language`. */
+export function spokenDate(year: number, month: number, day: number, language: string): string {
+  const format = new Intl.DateTimeFormat(language, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return format.format(d);
+}
+
 /** The cells of `month`, each taking its day object by position in "days". */
 export function monthGrid(
   month: YearMonth,
   calendar: JsonObject | null,
   selected: string,
   today: string,
+  language = 'en',
 ): MonthGrid {
   const days = dayList(calendar);
   const count = daysIn(month);
@@ -88,7 +104,9 @@ export function monthGrid(
       active: day?.active === true,
       today: date === today,
       selected: date === selected,
-      label: day ? `${n}, ${date} ${minutes}` : `${n}, ${date} `,
+      label: [n, ...(day ? [minutes] : []), spokenDate(month.year, month.month, n, language)].join(
+        ', ',
+      ),
     });
   }
   return { leading: firstWeekday(month) - 1, cells };

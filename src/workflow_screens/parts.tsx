@@ -1,8 +1,8 @@
 // Pieces shared by the workflow pages: the title bar, the red failure text,
 // the START and STOP fields of a correction.
-import React, { useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { Appbar, Text as ToolkitText } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 import { relocalize } from '../app_language/catalogue';
 import { appBarTheme, brand } from '../main/ui/theme';
 import { usePageFocus } from '../main/ui/usePageFocus';
@@ -27,7 +27,8 @@ interface PageBarProps {
  * onto more lines rather than being cut, and the bar grows with it.
  */
 export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: PageBarProps) {
-  const titleRef = useRef<React.ComponentRef<typeof ToolkitText>>(null);
+  const titleRef = useRef<Text>(null);
+  const { fonts } = useTheme();
   usePageFocus(titleRef, true);
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small" testID={`${testID}.app_bar`}>
@@ -43,16 +44,15 @@ export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: P
       />
       <Appbar.Content
         title={
-          <ToolkitText
+          <Text
             ref={titleRef}
-            variant="titleLarge"
             role="heading"
             {...focusTargetProps}
-            style={styles.title}
+            style={[fonts.titleLarge, styles.title]}
             testID={`${testID}.title`}
           >
             {title}
-          </ToolkitText>
+          </Text>
         }
       />
       {onRefresh ? (

@@ -74,7 +74,13 @@ export function LoginScreen({
           <View style={styles.cardFrame}>
             <View style={styles.card} testID="login.card">
               <Text style={styles.overline}>{tr('employeeLogin')}</Text>
-              <Text ref={titleRef} role="heading" style={styles.title} {...focusTargetProps}>
+              <Text
+                ref={titleRef}
+                role="heading"
+                style={styles.title}
+                {...focusTargetProps}
+                testID="login.title"
+              >
                 {tr('signIn')}
               </Text>
               <QuorixTextField

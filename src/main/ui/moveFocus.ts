@@ -21,6 +21,31 @@ export function moveFocusTo(target: Target): void {
   AccessibilityInfo.sendAccessibilityEvent(target as HostTarget, 'focus');
 }
 
+/** Frames to wait at most for a page that is still coming in before its title can take the focus. */
+const MAX_FRAMES = 60;
+
+/**
+ * Moves the focus to the element as soon as it can take it: a page that has
+ * just been opened is drawn before it is shown (the page stack brings it in
+ * during the next frames), and an element not yet shown refuses the focus.
+ * Gives a function that stops the waiting.
+ */
+export function moveFocusWhenShown(target: Target): () => void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame === 'undefined') {
+    moveFocusTo(target);
+    return () => undefined;
+  }
+  let frames = 0;
+  let request = 0;
+  const attempt = () => {
+    moveFocusTo(target);
+    if (document.activeElement === target || ++frames >= MAX_FRAMES) return;
+    request = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(request);
+}
+
 /**
  * Moves the focus to the first control inside the element (the button a box
  * holds), or the first that `selector` names (browser).

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, type RefObject } from 'react';
 import { NavigationContext } from '@react-navigation/native';
-import { moveFocusTo } from './moveFocus';
+import { moveFocusWhenShown } from './moveFocus';
 
 /**
  * Moves the focus to a page's title when the page comes to the front: when
@@ -12,10 +12,19 @@ export function usePageFocus(title: RefObject<unknown>, atMount: boolean): void 
   const navigation = useContext(NavigationContext);
   const arrival = useRef(atMount);
   useEffect(() => {
-    if (arrival.current) moveFocusTo(title.current);
+    if (arrival.current) return moveFocusWhenShown(title.current);
+    return undefined;
   }, [title]);
-  useEffect(
-    () => navigation?.addListener('focus', () => moveFocusTo(title.current)),
-    [navigation, title],
-  );
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    let stop = () => {};
+    const unsubscribe = navigation.addListener('focus', () => {
+      stop();
+      stop = moveFocusWhenShown(title.current);
+    });
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [navigation, title]);
 }
