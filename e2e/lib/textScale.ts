@@ -57,3 +57,82 @@ const SCALE_TEXT = String.raw`(k) => {
 export async function enlargeText(page: Page, factor: number): Promise<void> {
   await page.addInitScript({ content: `(${SCALE_TEXT})(${Number(factor)});` });
 }
+
+// What doubled text must not do to a page: run a text off the screen, cut
+// it (an ellipsis, a box that clips it), or break a word between two of its
+// letters. Plain JavaScript for the page, as above. Icons, texts hidden from
+// screen readers (drawn twice for a fade) and texts not shown are left out.
+const TEXT_PROBLEMS = String.raw`(allowed) => {
+  const problems = [];
+  const width = document.documentElement.clientWidth;
+  const letter = /[\p{L}\p{N}]/u;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue || '';
+    if (text.trim() === '') continue;
+    const el = node.parentElement;
+    if (!el || el.closest('[aria-hidden="true"]')) continue;
+    if (allowed.some((id) => el.closest('[data-testid="' + id + '"]'))) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+    if (rects.length === 0) continue;
+    const name = JSON.stringify(text.trim().slice(0, 40));
+    if (rects.some((r) => r.left < -1 || r.right > width + 1)) problems.push('off the screen: ' + name);
+    if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+      problems.push('cut with an ellipsis: ' + name);
+    }
+    for (let box = el; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      const clipsX = style.overflowX !== 'visible';
+      const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
+      if (!clipsX && !clipsY) continue;
+      const edge = box.getBoundingClientRect();
+      const outX = clipsX && rects.some((r) => r.left < edge.left - 1 || r.right > edge.right + 1);
+      const outY = clipsY && rects.some((r) => r.top < edge.top - 1 || r.bottom > edge.bottom + 1);
+      if (outX || outY) {
+        problems.push('cut by its box: ' + name);
+        break;
+      }
+    }
+    let lastTop = null;
+    let last = 0;
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const r = range.getClientRects()[0];
+      if (!r || r.width === 0) continue;
+      // Letters on both sides of the break, with no soft hyphen between.
+      // (The browser may place the letter after a soft hyphen's break at
+      // the end of the first line.)
+      const between = text.slice(Math.min(last, Math.max(0, i - 2)), i + 1);
+      if (lastTop !== null && r.top > lastTop + 2 && /^[\p{L}\p{N}]+$/u.test(between)) {
+        let from = i;
+        let to = i;
+        while (from > 0 && letter.test(text[from - 1])) from--;
+        while (to < text.length && letter.test(text[to])) to++;
+        range.setStart(node, from);
+        range.setEnd(node, to);
+        const wordWidth = [...range.getClientRects()].reduce((sum, part) => sum + part.width, 0);
+        const shown = JSON.stringify(text.slice(from, i) + '|' + text.slice(i, to));
+        // A word wider than the whole line can only be broken (or
+        // hyphenated, where the platform has the language's rules).
+        problems.push((wordWidth > el.clientWidth + 1 ? 'a word wider than its line: ' : 'a word broken: ') + shown);
+        break;
+      }
+      lastTop = r.top;
+      last = i;
+    }
+  }
+  return [...new Set(problems)];
+}`;
+
+/**
+ * The texts of the page as shown now that run off the screen, are cut or
+ * break a word in two; the elements with the test ids in `allowed` (and what
+ * they hold) are left out.
+ */
+export async function textProblems(page: Page, allowed: readonly string[] = []): Promise<string[]> {
+  return page.evaluate(`(${TEXT_PROBLEMS})(${JSON.stringify(allowed)})`);
+}

@@ -87,6 +87,10 @@ export function CorrectionListPage({
                 title={title}
                 description={subtitle}
                 descriptionStyle={styles.subtitle}
+                // Wrapped, never cut: at a large font the kind and the status
+                // take further lines.
+                titleNumberOfLines={0}
+                descriptionNumberOfLines={0}
                 right={(props) => <List.Icon {...props} icon="chevron-right" />}
                 onPress={() => void list.open(item)}
                 role="button"

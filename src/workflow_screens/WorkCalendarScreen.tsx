@@ -418,6 +418,7 @@ export function WorkCalendarScreen({
           onPress={() => void calendar.request(null)}
           contentStyle={touchTarget.textButton}
           style={styles.missing}
+          labelStyle={wrappedLabel}
           testID="calendar.missing_entry"
         >
           {`${wt(WT.requestCorrection)} · ${wt(WT.missingEntry)}`}
@@ -437,6 +438,14 @@ export function WorkCalendarScreen({
     </ScrollView>
   );
 }
+
+/**
+ * The toolkit keeps a button's label on one line; this one (the longest of
+ * the calendar) wraps at a large font instead of being cut.
+ */
+const wrappedLabel = WEB
+  ? ({ whiteSpace: 'normal', textOverflow: 'clip', overflow: 'visible' } as object)
+  : undefined;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.pageBackground },
@@ -467,7 +476,6 @@ const styles = StyleSheet.create({
   cardActions: { justifyContent: 'flex-start' },
   workplace: { fontWeight: 'bold', color: brand.navy },
   line: { color: brand.navy, marginTop: 2 },
-  // At a large font the label is cut with an ellipsis rather than the button running off the page.
   missing: { alignSelf: 'flex-start', maxWidth: '100%', marginTop: 8 },
   divider: { marginVertical: 12 },
   link: { fontSize: 12 },

@@ -11,6 +11,7 @@ import {
   type HistoryScreenFields,
 } from './HistoryScreenState';
 import { InfoRow } from '../ui/InfoRow';
+import { wholeWords } from '../ui/wordWrap';
 import { brand, palette } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import type { WorkSession } from '../records/WorkSession';
@@ -123,7 +124,7 @@ function SessionCard({ session }: { session: WorkSession }): React.JSX.Element {
       testID={card.active ? 'history.session.active' : 'history.session.finished'}
     >
       <View style={styles.cardHeader}>
-        <Text style={styles.workplace}>{card.workplace}</Text>
+        <Text style={[styles.workplace, wholeWords]}>{card.workplace}</Text>
         <View style={[styles.badge, card.active ? styles.activeBadge : styles.finishedBadge]}>
           <Text style={card.active ? styles.activeBadgeText : styles.finishedBadgeText}>
             {card.badge}
@@ -178,7 +179,14 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 12, color: palette.textSecondary, fontSize: 15, textAlign: 'center' },
   activeCard: { borderColor: brand.teal, borderWidth: 2 },
   finishedCard: { borderColor: palette.border, borderWidth: 1 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  // The badge goes below the workplace when the two do not fit side by side.
+  cardHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 6,
+    marginBottom: 12,
+  },
   workplace: { flex: 1, color: brand.navy, fontSize: 17, fontWeight: '900', paddingRight: 8 },
   badge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   activeBadge: { backgroundColor: palette.activeBadge },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { brand, palette } from './theme';
+import { wholeWords } from './wordWrap';
 
 export interface InfoRowProps {
   label: string;
@@ -15,7 +16,7 @@ export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Eleme
   return (
     <View style={styles.row} testID={testID}>
       <Text
-        style={styles.label}
+        style={[styles.label, wholeWords]}
         // Android breaks a word at its soft hyphen only with hyphenation on
         // (the German "Abrechnungsstunden" does not fit the label column).
         android_hyphenationFrequency={label.includes(SOFT_HYPHEN) ? 'normal' : undefined}
@@ -23,7 +24,7 @@ export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Eleme
       >
         {label}
       </Text>
-      <Text style={styles.value} testID={testID ? `${testID}.value` : undefined}>
+      <Text style={[styles.value, wholeWords]} testID={testID ? `${testID}.value` : undefined}>
         {value}
       </Text>
     </View>
@@ -32,7 +33,16 @@ export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Eleme
 
 const styles = StyleSheet.create({
   // The gap keeps a label that fills its column off the value.
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 9 },
+  // A label whose longest word is wider than its column (a large font)
+  // widens the column; a value left too narrow for its own longest word
+  // moves below the label.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    gap: 12,
+    marginBottom: 9,
+  },
   label: { width: 128, fontSize: 12.5, fontWeight: '600', color: palette.textMuted },
   value: { flex: 1, flexShrink: 1, fontWeight: '700', color: brand.navy },
 });

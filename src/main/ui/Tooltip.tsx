@@ -13,6 +13,7 @@ import { Portal, Text, useTheme } from 'react-native-paper';
 interface ButtonEvents {
   onHoverIn?: (...args: never[]) => void;
   onHoverOut?: (...args: never[]) => void;
+  onPressIn?: (...args: never[]) => void;
   onLongPress?: (...args: never[]) => void;
   onPressOut?: (...args: never[]) => void;
 }
@@ -97,6 +98,9 @@ export function Tooltip({ title, children }: Props): React.JSX.Element {
       ? {
           onHoverIn: chain('onHoverIn', () => show(SHOW_DELAY_WEB)),
           onHoverOut: chain('onHoverOut', () => hide(0)),
+          // A tap on a touch screen "hovers" without ever leaving: the
+          // press itself puts the tooltip away.
+          onPressIn: chain('onPressIn', () => hide(0)),
         }
       : {
           onLongPress: chain('onLongPress', () => show(0)),

@@ -6,6 +6,7 @@ import { HomeScreen } from './HomeScreen';
 import type { HomeScreenDeps } from './HomeScreenState';
 import { workSession } from '../../testing/fixtures';
 import type { WorkSession } from '../records/WorkSession';
+import { currentMessage, hideMessage, showMessage } from '../ui/messageBar';
 
 jest.mock('../../platform/location', () => ({ location: {} }));
 jest.mock('../../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
@@ -182,4 +183,18 @@ it('keeps STOP disabled with "Getting location..." for the whole action, the ser
   ).toBe(true);
   await fireEvent.press(screen.getByTestId('work.active_card.stop_button'));
   expect(a.stopWork).toHaveBeenCalledTimes(1);
+});
+
+it('a new START takes the last message away while it runs; a pushed bar stays', async () => {
+  await show({ api: api(null, { current: 1, previous: 2 }), getPosition: () => hold() });
+  const start = () => fireEvent.press(screen.getByTestId('work.start_card.start_button'));
+  await fireEvent.changeText(screen.getByTestId('work.start_card.workplace'), 'Hall 3');
+  showMessage('Enter your workplace.', 'error');
+  await start();
+  expect(currentMessage()).toBeNull();
+
+  const pushed = showMessage('New replies', 'info', { sticky: { dismissLabel: () => 'Close' } });
+  await start();
+  expect(currentMessage()?.id).toBe(pushed);
+  hideMessage();
 });

@@ -15,9 +15,11 @@ import { formatDateTime, formatHourValue, placeholder } from '../lib/formats';
 import { HomeScreenState, type HomeScreenDeps, type HomeScreenFields } from './HomeScreenState';
 import { FitText } from '../ui/FitText';
 import { InfoRow } from '../ui/InfoRow';
+import { wholeWords } from '../ui/wordWrap';
 import { QuorixTextField } from '../ui/QuorixTextField';
 import { brand, palette, syncStatusColours } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
+import { currentMessage, hideMessage } from '../ui/messageBar';
 import type { WorkSession } from '../records/WorkSession';
 
 export interface HomeScreenProps {
@@ -106,6 +108,16 @@ export function HomeScreen({
       </View>
     </ScrollView>
   );
+}
+
+/**
+ * A new START or STOP takes away the message of the last one ("Enter your
+ * workplace.", say), so that what the bar shows belongs to this press. A bar
+ * that waits to be acted on (a pushed message) stays.
+ */
+function clearLastMessage(): void {
+  const shown = currentMessage();
+  if (shown !== null && shown.options?.sticky === undefined) hideMessage(shown.id);
 }
 
 /**
@@ -202,13 +214,13 @@ function MonthSummary({
       <Text style={styles.cardTitle}>{tr('billableHours')}</Text>
       <Text style={styles.hint}>{tr('billableHint')}</Text>
       <View style={styles.tiles}>
-        <View style={styles.tile}>
+        <View style={[styles.tile, wholeWords]}>
           <Text style={styles.tileLabel}>{tr('currentMonth')}</Text>
           <FitText style={styles.tileValue} testID="work.month.current">
             {formatHourValue(current)}
           </FitText>
         </View>
-        <View style={styles.tile}>
+        <View style={[styles.tile, wholeWords]}>
           <Text style={styles.tileLabel}>{tr('previousMonth')}</Text>
           <FitText style={styles.tileValue} testID="work.month.previous">
             {formatHourValue(previous)}
@@ -239,7 +251,10 @@ function StartCard({ logic, state }: CardProps): React.JSX.Element {
         leadingIcon="office-building-outline"
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
-        onSubmitEditing={() => logic.submitWorkplace()}
+        onSubmitEditing={() => {
+          if (!busy) clearLastMessage();
+          logic.submitWorkplace();
+        }}
         style={styles.field}
       />
       <Button
@@ -250,7 +265,11 @@ function StartCard({ logic, state }: CardProps): React.JSX.Element {
         icon={busy ? undefined : 'play'}
         loading={busy}
         disabled={busy}
-        onPress={() => void logic._start()}
+        onPress={() => {
+          // A new press takes the last message away before its own comes.
+          clearLastMessage();
+          void logic._start();
+        }}
         // A disabled Paper button turns grey with a faint label; while busy
         // it keeps its colour so that "Getting location..." stays readable.
         style={[styles.action, busy ? styles.startBusy : null]}
@@ -278,7 +297,7 @@ function ActiveCard({
     <View style={styles.card} testID="work.active_card" onLayout={onLayout}>
       <View style={styles.activeHeader}>
         <View style={styles.dot} />
-        <Text style={[styles.cardTitle, styles.activeTitle]}>{tr('atWork')}</Text>
+        <Text style={[styles.cardTitle, styles.activeTitle, wholeWords]}>{tr('atWork')}</Text>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{tr('activeBadge')}</Text>
         </View>
@@ -328,7 +347,10 @@ function ActiveCard({
         icon={busy ? undefined : 'stop'}
         loading={busy}
         disabled={busy}
-        onPress={() => void logic._stop()}
+        onPress={() => {
+          clearLastMessage();
+          void logic._stop();
+        }}
         style={[styles.action, busy ? styles.stopBusy : null]}
         contentStyle={styles.actionContent}
         labelStyle={[styles.actionLabel, busy ? styles.stopBusyLabel : null]}
@@ -397,7 +419,8 @@ const styles = StyleSheet.create({
   statusDetail: { color: palette.textMuted, fontSize: 13, marginTop: 2 },
   cardTitle: { color: brand.navy, fontSize: 18, fontWeight: '800' },
   hint: { color: palette.textMuted, fontSize: 13, marginTop: 2, marginBottom: 12 },
-  tiles: { flexDirection: 'row', gap: 10 },
+  // A tile too narrow for the longest word of its label goes below the other.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   // Both tiles take the height of the taller one, with the values at the
   // bottom, so that a label on two lines leaves the values level.
   tile: {
@@ -438,7 +461,13 @@ const styles = StyleSheet.create({
   startBusyLabel: { color: brand.navy },
   stopBusy: { backgroundColor: brand.error, opacity: 0.8 },
   stopBusyLabel: { color: brand.white },
-  activeHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  activeHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 12,
+  },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.success },
   activeTitle: { flex: 1 },
   badge: {
