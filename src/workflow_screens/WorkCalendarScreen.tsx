@@ -457,6 +457,9 @@ const styles = StyleSheet.create({
   weekday: { flex: 1, textAlign: 'center', color: brand.navy, paddingVertical: 4 },
   cellBox: { width: `${100 / 7}%`, padding: CELL_GAP },
   cell: {
+    // A drag across the days is a swipe, never a text selection (which would
+    // stop it).
+    userSelect: 'none',
     flexGrow: 1,
     borderRadius: 10,
     backgroundColor: brand.white,
