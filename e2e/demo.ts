@@ -77,7 +77,7 @@ async function setUp(env: Partial<Env>, headless: boolean): Promise<Env> {
       ...RELAXED_SAME_ORIGIN_FLAGS,
       ...(headless
         ? []
-        : [`--window-size=${PHONE_VIEWPORT.width + 16},${PHONE_VIEWPORT.height + 120}`]),
+        : [`--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 120}`]),
     ],
   });
   const { employee, admin } = devserver.accounts;
@@ -99,14 +99,21 @@ async function tearDown(env: Partial<Env>): Promise<void> {
   await devserver?.close();
 }
 
-async function newSession(env: Env, outputDir: string, log: (l: string) => void): Promise<E2eTest> {
+async function newSession(
+  env: Env,
+  outputDir: string,
+  log: (l: string) => void,
+  { inWindow = false } = {},
+): Promise<E2eTest> {
   return E2eTest.create({
     browser: env.browser,
     appUrl: env.app.url,
     devserver: env.devserver,
     artifactsDir: outputDir,
     name: 'demo',
-    options: { timeout: 0 },
+    // In a window the page takes the window's size: a fixed phone size in a
+    // window that is not exactly as wide leaves a white strip beside it.
+    options: { timeout: 0, ...(inWindow ? { viewport: null } : {}) },
     log,
   });
 }
@@ -114,7 +121,7 @@ async function newSession(env: Env, outputDir: string, log: (l: string) => void)
 // ---- with a display: a window to use by hand ----
 
 async function windowMode(env: Env): Promise<void> {
-  const t = await newSession(env, OUTPUT_DIR, say);
+  const t = await newSession(env, OUTPUT_DIR, say, { inWindow: true });
   await t.openApp();
   say('');
   say('The app is open in a Chromium window. Sign in with a demo account above.');

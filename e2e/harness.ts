@@ -24,7 +24,8 @@ export interface TestOptions {
   timezoneId?: string;
   /** Initial GPS position (a street in Warsaw unless given). */
   position?: Position;
-  viewport?: { width: number; height: number };
+  /** The page's size; null: the window's own (a window used by hand, which the page then fills). */
+  viewport?: { width: number; height: number } | null;
   /**
    * Runs in a Chromium whose same-origin checks are relaxed, so that the web
    * build can show the administrator panel (test only; see e2e/lib/chromium.ts).
@@ -114,7 +115,7 @@ export class E2eTest {
     const { options } = setup;
     const position = options.position ?? DEFAULT_POSITION;
     const context = await setup.browser.newContext({
-      viewport: options.viewport ?? PHONE_VIEWPORT,
+      viewport: options.viewport === undefined ? PHONE_VIEWPORT : options.viewport,
       locale: options.locale ?? 'en-US',
       timezoneId: options.timezoneId ?? 'Europe/Warsaw',
       geolocation: { accuracy: 8, ...position },
