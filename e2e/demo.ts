@@ -75,9 +75,7 @@ async function setUp(env: Partial<Env>, headless: boolean): Promise<Env> {
     headless,
     args: [
       ...RELAXED_SAME_ORIGIN_FLAGS,
-      ...(headless
-        ? []
-        : [`--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 120}`]),
+      ...(headless ? [] : [`--window-size=${PHONE_VIEWPORT.width},${PHONE_VIEWPORT.height + 120}`]),
     ],
   });
   const { employee, admin } = devserver.accounts;

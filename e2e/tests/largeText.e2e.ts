@@ -12,23 +12,16 @@ import { enlargeText, textProblems } from '../lib/textScale';
 //
 // Left out, each for its reason: the employee's name in the app bar stays on
 // one line and is cut with an ellipsis when too long, as the shell is meant
-// to draw it; a field's label, which the toolkit draws on one line inside the
-// field; and a single word wider than the whole line, which only a platform
-// with the language's hyphenation rules can break well (Android can; this
-// browser has none). These are printed as steps.
+// to draw it; and a single word wider than the whole line, which only a
+// platform with the language's hyphenation rules can break well (Android
+// can; this browser has none). These are printed as steps.
 
 const LEFT_OUT = /^(a word wider than its line|.*"Jan Kowalski")/;
 
 async function check(t: E2eTest, page: string, failures: string[]): Promise<void> {
   await waitForStillness(t.page);
-  // A field's label is its input's name.
-  const fieldLabels = await t.page
-    .locator('input[aria-label], textarea[aria-label]')
-    .evaluateAll((els) => els.map((e) => JSON.stringify(e.getAttribute('aria-label') ?? '')));
   const found = await textProblems(t.page);
-  const leftOut = found.filter(
-    (p) => LEFT_OUT.test(p) || fieldLabels.some((label) => p.endsWith(`: ${label}`)),
-  );
+  const leftOut = found.filter((p) => LEFT_OUT.test(p));
   const wrong = found.filter((p) => !leftOut.includes(p));
   if (leftOut.length > 0) t.step(`${page}, left out: ${leftOut.join('; ')}`);
   if (wrong.length > 0) failures.push(`${page}: ${wrong.join('; ')}`);

@@ -48,6 +48,9 @@ export function PageBar({ title, onBack, onRefresh, refreshDisabled, testID }: P
             ref={titleRef}
             role="heading"
             {...focusTargetProps}
+            // A title word wider than the bar (at a large font) is
+            // hyphenated by the language's rules where the phone has them.
+            android_hyphenationFrequency="full"
             style={[fonts.titleLarge, styles.title]}
             testID={`${testID}.title`}
           >

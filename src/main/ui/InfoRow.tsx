@@ -9,22 +9,25 @@ export interface InfoRowProps {
   testID?: string;
 }
 
-const SOFT_HYPHEN = '\u00AD';
-
 /** One label and value row of an information box; a long value wraps. */
 export function InfoRow({ label, value, testID }: InfoRowProps): React.JSX.Element {
   return (
     <View style={styles.row} testID={testID}>
       <Text
         style={[styles.label, wholeWords]}
-        // Android breaks a word at its soft hyphen only with hyphenation on
-        // (the German "Abrechnungsstunden" does not fit the label column).
-        android_hyphenationFrequency={label.includes(SOFT_HYPHEN) ? 'normal' : undefined}
+        // Android breaks a word at its soft hyphen, and a word too long for
+        // the column at a large font by the language's rules, only with
+        // hyphenation on (the German "Abrechnungsstunden" does not fit).
+        android_hyphenationFrequency="normal"
         testID={testID ? `${testID}.label` : undefined}
       >
         {label}
       </Text>
-      <Text style={[styles.value, wholeWords]} testID={testID ? `${testID}.value` : undefined}>
+      <Text
+        style={[styles.value, wholeWords]}
+        android_hyphenationFrequency="normal"
+        testID={testID ? `${testID}.value` : undefined}
+      >
         {value}
       </Text>
     </View>

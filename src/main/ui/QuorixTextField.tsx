@@ -1,14 +1,16 @@
 import React, { forwardRef, useState } from 'react';
 import {
   StyleSheet,
+  Text,
   View,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
   type TargetedEvent,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { keyboardFocusShown } from '../../platform/focusRing';
-import { brand, focusRingColours, textFieldTheme } from './theme';
+import { brand, focusRingColours, quorixTheme, textFieldTheme } from './theme';
 
 export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
   /**
@@ -61,6 +63,18 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
         ? textFieldTheme.focusedOutlineColor
         : textFieldTheme.outlineColor;
     const borderWidth = focused ? textFieldTheme.focusedOutlineWidth : textFieldTheme.outlineWidth;
+    // The toolkit draws the label on one line inside the field. When it does
+    // not fit there (a long label, a large font), it stands above the text
+    // instead, wrapped at its words, still inside the white field.
+    const labelText = typeof label === 'string' ? label : null;
+    const [room, setRoom] = useState<number | null>(null);
+    const [labelWidth, setLabelWidth] = useState<number | null>(null);
+    const reserved =
+      2 * textFieldTheme.padding +
+      (leadingIcon !== undefined || rest.left !== undefined ? ICON_ROOM : 0) +
+      (rest.right !== undefined ? ICON_ROOM : 0);
+    const labelAbove =
+      labelText !== null && room !== null && labelWidth !== null && labelWidth > room - reserved;
     return (
       <View
         style={[
@@ -68,37 +82,58 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
           // The wider outline of a focused field takes the room of this
           // padding, so the text does not move when the focus changes.
           { borderColor, borderWidth, padding: textFieldTheme.focusedOutlineWidth - borderWidth },
-          trailing !== undefined ? styles.row : null,
           disabled ? styles.disabled : null,
           focused && keyboardRing ? styles.keyboardRing : null,
           style,
         ]}
       >
-        <TextInput
-          ref={ref}
-          mode="flat"
-          label={label}
-          accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
-          left={leadingIcon !== undefined ? decorativeIcon(leadingIcon) : rest.left}
-          error={error}
-          disabled={disabled}
-          underlineColor="transparent"
-          activeUnderlineColor={textFieldTheme.focusedOutlineColor}
-          underlineStyle={styles.noUnderline}
-          style={[styles.input, trailing !== undefined ? styles.grow : null]}
-          contentStyle={[{ paddingHorizontal: textFieldTheme.padding }, contentStyle]}
-          onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(true);
-            setKeyboardRing(keyboardFocusShown());
-            onFocus?.(e);
-          }}
-          onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
-            setFocused(false);
-            onBlur?.(e);
-          }}
-          {...rest}
-        />
-        {trailing}
+        {labelText !== null ? (
+          // Measures the label as the toolkit draws it at rest: one line.
+          <Text
+            style={styles.measure}
+            numberOfLines={1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            onLayout={(e: LayoutChangeEvent) => setLabelWidth(e.nativeEvent.layout.width)}
+          >
+            {labelText}
+          </Text>
+        ) : null}
+        {labelAbove ? (
+          <Text style={[styles.labelAbove, error ? styles.labelError : null]}>{labelText}</Text>
+        ) : null}
+        <View
+          style={trailing !== undefined ? styles.row : null}
+          onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
+        >
+          <TextInput
+            ref={ref}
+            mode="flat"
+            label={labelAbove ? undefined : label}
+            accessibilityLabel={
+              accessibilityLabel ?? (typeof label === 'string' ? label : undefined)
+            }
+            left={leadingIcon !== undefined ? decorativeIcon(leadingIcon) : rest.left}
+            error={error}
+            disabled={disabled}
+            underlineColor="transparent"
+            activeUnderlineColor={textFieldTheme.focusedOutlineColor}
+            underlineStyle={styles.noUnderline}
+            style={[styles.input, trailing !== undefined ? styles.grow : null]}
+            contentStyle={[{ paddingHorizontal: textFieldTheme.padding }, contentStyle]}
+            onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
+              setFocused(true);
+              setKeyboardRing(keyboardFocusShown());
+              onFocus?.(e);
+            }}
+            onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
+              setFocused(false);
+              onBlur?.(e);
+            }}
+            {...rest}
+          />
+          {trailing}
+        </View>
       </View>
     );
   },
@@ -118,6 +153,9 @@ function decorativeIcon(icon: string): React.JSX.Element {
   );
 }
 
+/** The room an icon takes in the toolkit's field, beside its text. */
+const ICON_ROOM = 48;
+
 const styles = StyleSheet.create({
   box: {
     backgroundColor: textFieldTheme.fillColor,
@@ -128,6 +166,22 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   disabled: { opacity: 0.6 },
   input: { backgroundColor: 'transparent' },
+  // The toolkit's label at rest: body size, one line.
+  measure: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    opacity: 0,
+    fontSize: quorixTheme.fonts.bodyLarge.fontSize,
+  },
+  // As the toolkit's floated label: small, in the field's muted colour.
+  labelAbove: {
+    paddingHorizontal: textFieldTheme.padding,
+    paddingTop: 8,
+    fontSize: quorixTheme.fonts.bodySmall.fontSize,
+    color: quorixTheme.colors.onSurfaceVariant,
+  },
+  labelError: { color: brand.error },
   keyboardRing: {
     outlineStyle: 'solid',
     outlineWidth: 2,
