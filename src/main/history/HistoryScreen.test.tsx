@@ -131,12 +131,16 @@ test('the cards and the box follow a change of language', async () => {
   expect(screen.getByTestId('history.error')).toHaveTextContent('Nie udało się pobrać historii.');
 });
 
-test('in German the long label breaks at its soft hyphen on Android', async () => {
+test('in German the labels break at hyphens on Android: the long one at its soft hyphen', async () => {
   await act(() => appLanguage.select('de'));
   await renderHistory([session(1, { status: 'COMPLETED' })]);
   const label = await screen.findByText('Abrechnungs\u00ADstunden');
   expect(label).toHaveProp('android_hyphenationFrequency', 'normal');
-  expect(screen.getByText('Tatsächliche Zeit').props.android_hyphenationFrequency).toBeUndefined();
+  // At a large font any word of a label may be too long for its column.
+  expect(screen.getByText('Tatsächliche Zeit')).toHaveProp(
+    'android_hyphenationFrequency',
+    'normal',
+  );
 });
 
 test('a long history is rendered a window at a time', async () => {
