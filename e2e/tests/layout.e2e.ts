@@ -173,6 +173,20 @@ test('the focus ring shows only once the keyboard is used', { viewport: NARROW }
   assert.equal(await outline(), 'none', 'a ring after the pointer was used');
 });
 
+test('a tooltip comes with the pointer resting on its button and goes with a press', async (t) => {
+  await t.openApp();
+  await t.signInAsEmployee();
+  await t.page.getByTestId('shell.tab.calendar').click();
+  await t.page.getByTestId('calendar.total').waitFor({ timeout: 15_000 });
+  const previous = t.page.getByTestId('calendar.previous');
+  const tooltip = t.page.getByTestId('tooltip-container');
+  await previous.hover();
+  await tooltip.waitFor();
+  // The pointer stays on the button, as a finger does after a tap.
+  await previous.click();
+  await tooltip.waitFor({ state: 'detached', timeout: 2_000 });
+});
+
 test(
   'the work description shows 3 to 5 lines and then scrolls',
   { viewport: NARROW },
