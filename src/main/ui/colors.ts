@@ -18,7 +18,6 @@ export const palette = {
   textStrong: '#101828',
   textMuted: '#667085',
   textSecondary: '#475467',
-  textFaint: '#98A2B3',
   tile: '#F2F4F3',
   infoBox: '#F8FAFC',
   errorTint: '#FEF3F2',
