@@ -1,3 +1,4 @@
+/** @param {import('@babel/core').ConfigAPI} api */
 module.exports = function (api) {
   // Jest sets NODE_ENV to "test"; Metro never does.
   const test = api.env('test');

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import tseslint from 'typescript-eslint';
+import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 // Native libraries are reached only through the adapters in src/platform/.
 const nativeOnlyInPlatform = {
@@ -21,6 +24,7 @@ const nativeOnlyInPlatform = {
 // without its extension.
 const platform = ['src/platform', 'src/build_settings'];
 const shared = [...platform, 'src/main/lib', 'src/main/ui', 'src/app_language'];
+/** @type {Record<string, string[] | '*'>} */
 const directions = {
   'src/build_settings': ['src/build_defaults'],
   'src/platform': ['src/build_settings'],
@@ -86,14 +90,16 @@ const directions = {
   'src/testing': '*',
 };
 const units = Object.keys(directions);
-const allowed = (unit) =>
-  directions[unit] === '*'
-    ? units.filter((u) => u !== unit && u !== 'src/testing')
-    : directions[unit];
+/** @param {string} unit */
+const allowed = (unit) => {
+  const targets = directions[unit];
+  return targets === '*' ? units.filter((u) => u !== unit && u !== 'src/testing') : targets;
+};
 
 // The table itself must be free of circles, or the rule below would allow one.
 (function checkAcyclic() {
   const done = new Set();
+  /** @type {(unit: string, trail: string[]) => void} */
   const visit = (unit, trail) => {
     if (trail.includes(unit))
       throw new Error(`Import directions circle: ${[...trail, unit].join(' -> ')}`);
@@ -108,8 +114,11 @@ const allowed = (unit) =>
 // path depends on where it is written. A folder or a top-level file that no
 // unit covers stops the lint: place it in the table above.
 function directionBlocks() {
+  /** @param {string} s */
   const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  /** @type {(unit: string, dir: string, files: string[]) => import('eslint').Linter.Config} */
   const block = (unit, dir, files) => {
+    /** @type {Array<{ regex?: string; group?: string[]; message: string }>} */
     const patterns = units
       .filter((target) => target !== unit && !allowed(unit).includes(target))
       .map((target) => {
@@ -126,9 +135,12 @@ function directionBlocks() {
       rules: { 'no-restricted-imports': ['error', { patterns }] },
     };
   };
+  /** @param {string} p */
   const unitOf = (p) =>
     units.filter((u) => p === u || p.startsWith(`${u}/`)).sort((x, y) => y.length - x.length)[0];
+  /** @type {import('eslint').Linter.Config[]} */
   const blocks = [];
+  /** @param {string} dir */
   const walk = (dir) => {
     const entries = fs.readdirSync(path.join(import.meta.dirname, dir), { withFileTypes: true });
     const sources = entries.filter((e) => e.isFile() && /\.tsx?$/.test(e.name));
@@ -161,18 +173,21 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'demo-output/**',
       'devserver/data/**',
-      '**/*.js',
-      '**/*.mjs',
     ],
   },
+  // TypeScript checks undefined names in .ts files; in JavaScript the core
+  // rules do, with the globals of where each file runs (below).
+  { files: ['**/*.js', '**/*.mjs'], ...js.configs.recommended },
   ...tseslint.configs.recommended,
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'simple-import-sort': simpleImportSort },
     rules: {
+      // Packages first, then the project's own files; `eslint --fix` sorts.
+      'simple-import-sort/imports': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // A leading `_` lets an unused argument or caught error pass, never an
@@ -216,5 +231,21 @@ export default tseslint.config(
   {
     files: ['devserver/**', 'e2e/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Scripts run by Node, and the configuration Metro, Babel, Jest and ESLint
+  // read in Node. The configuration and Jest's helper files are CommonJS.
+  {
+    files: ['**/*.mjs', '*.config.js', 'bench/jest.config.js', 'jest/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['*.config.js', 'bench/jest.config.js', 'jest/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // The benchmark's yardstick app is app code for Metro, with JSX in .js.
+  {
+    files: ['bench/baseline/**/*.js'],
+    languageOptions: { parserOptions: { ecmaFeatures: { jsx: true } } },
   },
 );

@@ -15,7 +15,8 @@ const FULL_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+/** @type {NonNullable<import('expo/metro-config').MetroConfig['resolver']['resolveRequest']>} */
+const resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SET };
   return context.resolveRequest(context, moduleName, platform);
 };
@@ -25,4 +26,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // bundle started measurably slower in Chromium for 16 KB raw (gzipped the
 // two are the same size).
 
-module.exports = config;
+/** @type {import('expo/metro-config').MetroConfig} */
+module.exports = { ...config, resolver: { ...config.resolver, resolveRequest } };

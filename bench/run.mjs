@@ -14,12 +14,14 @@ const root = path.dirname(here);
 const args = process.argv.slice(2);
 const only = args.filter((a) => !a.startsWith('--'));
 const options = args.filter((a) => a.startsWith('--'));
+/** @param {string} name */
 const picked = (name) => only.length === 0 || only.some((o) => name.includes(o));
 const files = readdirSync(here).filter(picked).sort();
 const env = { ...process.env, TZ: process.env.TZ ?? 'Europe/Warsaw' };
 
 let failed = 0;
 for (const file of files) {
+  /** @type {[string, string[]]} */
   let cmd;
   if (file.endsWith('.bench.tsx')) {
     cmd = ['npx', ['jest', '--config', 'bench/jest.config.js', '--silent=false', `bench/${file}`]];

@@ -2,6 +2,10 @@
 // `import()`, which Metro turns into chunk loads in the app. For tests, an
 // `import('x')` becomes `Promise.resolve().then(() => require('x'))`, which
 // keeps its asynchronous shape.
+/**
+ * @param {typeof import('@babel/core')} babel
+ * @returns {import('@babel/core').PluginObj}
+ */
 module.exports = function dynamicImportToRequire({ types: t }) {
   return {
     name: 'quorix-dynamic-import-to-require',

@@ -2,6 +2,8 @@
 // stand-in server. With a display, a window to use by hand; without one (or
 // with --tour), a narrated tour. See e2e/README.md.
 await import('tsx');
-const demo = await import('../e2e/demo.ts');
-const { runDemo } = demo.runDemo ? demo : demo.default;
+// tsx loads the TypeScript as CommonJS, whose exports may sit under `default`.
+/** @typedef {typeof import('../e2e/demo.ts')} Demo */
+const demo = /** @type {Partial<Demo> & { default?: Demo }} */ (await import('../e2e/demo.ts'));
+const { runDemo } = /** @type {Demo} */ (demo.runDemo ? demo : demo.default);
 process.exit(await runDemo(process.argv.slice(2)));

@@ -40,11 +40,16 @@ const crcTable = Array.from({ length: 256 }, (_, n) => {
   for (let j = 0; j < 8; j++) k = k & 1 ? 0xedb88320 ^ (k >>> 1) : k >>> 1;
   return k >>> 0;
 });
+/** @param {Buffer} buf */
 const crc = (buf) => {
   let k = 0xffffffff;
   for (const b of buf) k = crcTable[(k ^ b) & 0xff] ^ (k >>> 8);
   return (k ^ 0xffffffff) >>> 0;
 };
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 const chunk = (type, data) => {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);

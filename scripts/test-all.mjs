@@ -8,12 +8,23 @@ let passed = 0;
 let failed = 0;
 const skipE2e = process.argv.includes('--no-e2e');
 
+/**
+ * Runs one command with the console passed through; true if it exited with 0.
+ * @param {string} name
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ env?: Record<string, string> }} [opts]
+ */
 function step(name, cmd, args, opts = {}) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...opts.env } });
   return r.status === 0;
 }
 
+/**
+ * @param {string} name
+ * @param {boolean} ok
+ */
 function single(name, ok) {
   if (ok) passed++;
   else failed++;

@@ -1,6 +1,6 @@
 // The yardstick: a sign-in form and nothing else, as the Expo and Paper
 // templates would have it.
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
