@@ -1,5 +1,5 @@
 // Plain-Node units (*.test.ts) run without any React Native module in reach,
-// some of them a second time under Android's URL; screens and components
+// those of the app a second time under Android's URL and TextDecoder; screens and components
 // (*.test.tsx) run under jest-expo.
 const ignoreExceptions =
   '.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|' +
@@ -35,17 +35,17 @@ module.exports = {
   projects: [
     nodeUnits,
     {
-      // The origin, update-host, panel-policy and panel-bridge rules again, under the URL
-      // implementation that the app has on Android.
+      // The app's plain-Node units again, under the URL and TextDecoder that
+      // the app has on Android. The stand-in servers and scripts run in Node
+      // only, so their tests stay in the first project.
       ...nodeUnits,
-      displayName: 'android-url',
-      testMatch: [
-        '<rootDir>/src/release_channel.test.ts',
-        '<rootDir>/src/update_policy.test.ts',
-        '<rootDir>/src/admin_panel_policy.test.ts',
-        '<rootDir>/src/admin_panel/AdminPanelState.test.ts',
-      ],
-      setupFiles: ['<rootDir>/jest/android-url.js'],
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      // The icon check builds the font with the Node script that makes it.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/main/ui/icons/icons.test.ts'],
+      setupFiles: ['<rootDir>/jest/android-runtime.js'],
+      // Expo ships its runtime pieces as TypeScript sources.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
     },
     {
       displayName: 'app',

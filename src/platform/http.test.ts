@@ -421,7 +421,9 @@ describe('cancel and close', () => {
 describe('decoding helpers', () => {
   test('decodeUtf8 is strict; decodeLatin1 maps each byte to its code point', () => {
     expect(decodeUtf8(new Uint8Array([0xc5, 0xbc]))).toBe('ż');
-    expect(() => decodeUtf8(new Uint8Array([0xc5]))).toThrow('not valid');
+    expect(() => decodeUtf8(new Uint8Array([0xc5]))).toThrow(
+      expect.objectContaining({ name: 'TypeError' }),
+    );
     expect(decodeLatin1(new Uint8Array([0x41, 0xe9, 0x80, 0xff]))).toBe('A\u00e9\u0080\u00ff');
     const big = new Uint8Array(50000).fill(0xe9);
     expect(decodeLatin1(big)).toBe('\u00e9'.repeat(50000));

@@ -424,112 +424,87 @@ describe('character sets', () => {
     latin1('"}'),
   ]);
 
-  // The phone's TextDecoder knows UTF-8 only; an answer must read the same there.
-  const PlatformDecoder = globalThis.TextDecoder;
-  class Utf8OnlyDecoder extends PlatformDecoder {
-    constructor(label = 'utf-8', options?: TextDecoderOptions) {
-      if (!['utf-8', 'utf8'].includes(label.toLowerCase())) {
-        throw new RangeError(`Unsupported encoding: ${label}`);
-      }
-      super(label, options);
-    }
-  }
-
-  describe.each([
-    ['with the platform decoder', PlatformDecoder],
+  // The android project runs these under the phone's TextDecoder, which knows UTF-8 only.
+  test.each<[string, string | null, Buffer, string]>([
+    ['JSON without charset is UTF-8', 'application/json', utf8('{"n":"Zażółć"}'), 'Zażółć'],
     [
-      'with a decoder that knows UTF-8 only, as on the phone',
-      Utf8OnlyDecoder as typeof TextDecoder,
+      'the named charset wins over the JSON default',
+      'application/json; charset=ISO-8859-1',
+      latin1('{"n":"José"}'),
+      'José',
     ],
-  ])('%s', (_decoder, Decoder) => {
-    beforeEach(() => {
-      globalThis.TextDecoder = Decoder;
-    });
-    afterEach(() => {
-      globalThis.TextDecoder = PlatformDecoder;
-    });
+    [
+      'a quoted charset parameter',
+      'application/json;charset="utf-8"',
+      utf8('{"n":"Kraków"}'),
+      'Kraków',
+    ],
+    ['another media type without charset is Latin-1', 'text/plain', utf8('{"n":"ż"}'), 'Å¼'],
+    ['no Content-Type at all is Latin-1', null, latin1('{"n":"é"}'), 'é'],
+    ['a media type in capitals is still JSON', 'Application/JSON', utf8('{"n":"ą"}'), 'ą'],
+    [
+      'a charset beyond UTF-8 and Latin-1',
+      'application/json; charset=iso-8859-2',
+      iso88592,
+      'Łódź',
+    ],
+    ['windows-1250', 'application/json; charset=windows-1250', windows1250, 'Zażółć'],
+    [
+      'windows-1252, whose 0x80 is the euro sign',
+      'application/json; charset=cp1252',
+      Buffer.from([...latin1('{"n":"'), 0x80, ...latin1('"}')]),
+      '€',
+    ],
+    [
+      'Latin-1 maps 0x80-0x9F to control codes',
+      'text/plain; charset=latin1',
+      Buffer.from('{"n":"\u0080"}', 'latin1'),
+      '\u0080',
+    ],
+    [
+      'Latin-1 by one of its names',
+      'application/json; charset=ISO-8859-1',
+      latin1('{"n":"José"}'),
+      'José',
+    ],
+    ['Latin-1 by another name', 'text/plain; charset=l1', latin1('{"n":"\u00ff"}'), '\u00ff'],
+    [
+      'an unknown charset falls back to UTF-8 for JSON',
+      'application/json; charset=shift_jis',
+      utf8('{"n":"ż"}'),
+      'ż',
+    ],
+    [
+      'an unknown charset falls back to Latin-1 otherwise',
+      'text/plain; charset=koi8-r',
+      latin1('{"n":"é"}'),
+      'é',
+    ],
+  ])('%s', async (_name, contentType, body, expected) => {
+    reply(200, body, contentType);
+    expect((await ApiService.me('tok')).n).toBe(expected);
+  });
 
-    test.each<[string, string | null, Buffer, string]>([
-      ['JSON without charset is UTF-8', 'application/json', utf8('{"n":"Zażółć"}'), 'Zażółć'],
-      [
-        'the named charset wins over the JSON default',
-        'application/json; charset=ISO-8859-1',
-        latin1('{"n":"José"}'),
-        'José',
-      ],
-      [
-        'a quoted charset parameter',
-        'application/json;charset="utf-8"',
-        utf8('{"n":"Kraków"}'),
-        'Kraków',
-      ],
-      ['another media type without charset is Latin-1', 'text/plain', utf8('{"n":"ż"}'), 'Å¼'],
-      ['no Content-Type at all is Latin-1', null, latin1('{"n":"é"}'), 'é'],
-      ['a media type in capitals is still JSON', 'Application/JSON', utf8('{"n":"ą"}'), 'ą'],
-      [
-        'a charset beyond UTF-8 and Latin-1',
-        'application/json; charset=iso-8859-2',
-        iso88592,
-        'Łódź',
-      ],
-      ['windows-1250', 'application/json; charset=windows-1250', windows1250, 'Zażółć'],
-      [
-        'windows-1252, whose 0x80 is the euro sign',
-        'application/json; charset=cp1252',
-        Buffer.from([...latin1('{"n":"'), 0x80, ...latin1('"}')]),
-        '€',
-      ],
-      [
-        'Latin-1 maps 0x80-0x9F to control codes',
-        'text/plain; charset=latin1',
-        Buffer.from('{"n":"\u0080"}', 'latin1'),
-        '\u0080',
-      ],
-      [
-        'Latin-1 by one of its names',
-        'application/json; charset=ISO-8859-1',
-        latin1('{"n":"José"}'),
-        'José',
-      ],
-      ['Latin-1 by another name', 'text/plain; charset=l1', latin1('{"n":"\u00ff"}'), '\u00ff'],
-      [
-        'an unknown charset falls back to UTF-8 for JSON',
-        'application/json; charset=shift_jis',
-        utf8('{"n":"ż"}'),
-        'ż',
-      ],
-      [
-        'an unknown charset falls back to Latin-1 otherwise',
-        'text/plain; charset=koi8-r',
-        latin1('{"n":"é"}'),
-        'é',
-      ],
-    ])('%s', async (_name, contentType, body, expected) => {
-      reply(200, body, contentType);
-      expect((await ApiService.me('tok')).n).toBe(expected);
-    });
+  test('bytes that are not valid in the charset count as no body', async () => {
+    reply(200, latin1('{"n":"é"}'), 'application/json');
+    const e = await apiFailure(ApiService.me('tok'));
+    expect(e.message).toBe('Invalid server response.');
 
-    test('bytes that are not valid in the charset count as no body', async () => {
-      reply(200, latin1('{"n":"é"}'), 'application/json');
-      const e = await apiFailure(ApiService.me('tok'));
-      expect(e.message).toBe('Invalid server response.');
+    reply(
+      409,
+      latin1('{"detail":"Praca jest już rozpoczęta"}'),
+      'application/json; charset=us-ascii',
+    );
+    expect((await apiFailure(ApiService.me('tok'))).message).toBe('Server error (409).');
+  });
 
-      reply(
-        409,
-        latin1('{"detail":"Praca jest już rozpoczęta"}'),
-        'application/json; charset=us-ascii',
-      );
-      expect((await apiFailure(ApiService.me('tok'))).message).toBe('Server error (409).');
-    });
-
-    test('an error text in a named charset is translated', async () => {
-      reply(
-        409,
-        Buffer.from('{"detail":"Praca jest ju\u017c rozpocz\u0119ta"}', 'utf16le'),
-        'application/json; charset=utf-16le',
-      );
-      expect((await apiFailure(ApiService.me('tok'))).message).toBe('Work has already started.');
-    });
+  test('an error text in a named charset is translated', async () => {
+    reply(
+      409,
+      Buffer.from('{"detail":"Praca jest ju\u017c rozpocz\u0119ta"}', 'utf16le'),
+      'application/json; charset=utf-16le',
+    );
+    expect((await apiFailure(ApiService.me('tok'))).message).toBe('Work has already started.');
   });
 });
 

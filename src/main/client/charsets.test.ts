@@ -4,13 +4,24 @@ const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
 const polish = 'ĄąĆćĘęŁłŃńÓóŚśŹźŻż';
 
 describe('single-byte sets', () => {
-  // Node's decoder follows the standard for these two (not for windows-1252).
-  test.each(['iso-8859-2', 'windows-1250'])(
-    '%s reads every byte as a full WHATWG decoder does',
-    (label) => {
-      expect(decodeCharset(label, allBytes)).toBe(new TextDecoder(label).decode(allBytes));
-    },
-  );
+  // The upper halves as the WHATWG index tables have them; the lower halves are ASCII.
+  const ascii = String.fromCharCode(...allBytes.subarray(0, 0x80));
+  const c1 = String.fromCharCode(...allBytes.subarray(0x80, 0xa0));
+  test.each([
+    [
+      'iso-8859-2',
+      c1 +
+        '\u00A0Ą˘Ł¤ĽŚ§¨ŠŞŤŹ\u00ADŽŻ°ą˛ł´ľśˇ¸šşťź˝žżŔÁÂĂÄĹĆÇČÉĘËĚÍÎĎĐŃŇÓÔŐÖ×ŘŮÚŰÜÝŢßŕáâăäĺćçčéęëěíîďđńňóôőö÷řůúűüýţ˙',
+    ],
+    [
+      'windows-1250',
+      '€\u0081‚\u0083„…†‡\u0088‰Š‹ŚŤŽŹ\u0090‘’“”•–—\u0098™š›śťžź' +
+        '\u00A0ˇ˘Ł¤Ą¦§¨©Ş«¬\u00AD®Ż°±˛ł´µ¶·¸ąş»Ľ˝ľżŔÁÂĂÄĹĆÇČÉĘËĚÍÎĎĐŃŇÓÔŐÖ×ŘŮÚŰÜÝŢßŕáâăäĺćçčéęëěíîďđńňóôőö÷řůúűüýţ˙',
+    ],
+  ])('%s reads every byte as the WHATWG table has it', (label, upper) => {
+    expect(upper).toHaveLength(0x80);
+    expect(decodeCharset(label, allBytes)).toBe(ascii + upper);
+  });
 
   test.each<[string, number[]]>([
     [
