@@ -187,7 +187,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'simple-import-sort': simpleImportSort },
     rules: {
       // Packages first, then the project's own files; `eslint --fix` sorts.
-      'simple-import-sort/imports': 'error',
+      // Off until the branches in flight have landed; then on with one `--fix` run.
+      'simple-import-sort/imports': 'off',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // A leading `_` lets an unused argument or caught error pass, never an
