@@ -37,11 +37,23 @@ describe('catalogue shape', () => {
 
   it("holds the 101 listed keys in English, first and last as listed, then the app's own", () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(103);
+    expect(keys).toHaveLength(112);
     expect(keys[0]).toBe('adminPanel');
     expect(keys[5]).toBe('expired');
     expect(keys[100]).toBe('invalidRequest');
-    expect(keys.slice(101)).toEqual(['logoutFailed', 'startBehindActive']);
+    expect(keys.slice(101)).toEqual([
+      'logoutFailed',
+      'startBehindActive',
+      'startNotKept',
+      'stopNotKept',
+      'storeFailedTitle',
+      'storeFailed',
+      'refusedTitle',
+      'refusedDetail',
+      'recordRefused',
+      'requestCorrection',
+      'otherAccountWaiting',
+    ]);
   });
 
   it.each(tables)('%s has the English keys in the same order, none empty', (_code, table) => {
@@ -55,7 +67,7 @@ describe('catalogue shape', () => {
     }
   });
 
-  it('has placeholders only in serverError, pendingMany and syncMany', () => {
+  it('has placeholders only in serverError, the counts and the refused press', () => {
     const withPlaceholders = Object.entries(en)
       .filter(([, text]) => placeholders(text).length > 0)
       .map(([key, text]) => [key, placeholders(text)]);
@@ -63,6 +75,8 @@ describe('catalogue shape', () => {
       ['serverError', ['{status}']],
       ['pendingMany', ['{count}']],
       ['syncMany', ['{count}']],
+      ['refusedDetail', ['{count}']],
+      ['recordRefused', ['{press}', '{reason}', '{time}']],
     ]);
   });
 

@@ -123,4 +123,19 @@ export const de: Record<MessageKey, string> = {
     'Die Anmeldung konnte nicht von diesem Telefon entfernt werden. Bitte versuchen Sie es erneut.',
   startBehindActive:
     'Der Server hat bereits eine laufende Arbeit (unten angezeigt), die dieses Telefon nicht kannte. Beenden Sie sie mit STOP, damit der auf dem Telefon gespeicherte START gesendet wird.',
+  // Records of each account, presses the phone could not keep or the server refused for good.
+  startNotKept:
+    'START konnte auf diesem Telefon nicht gespeichert werden und wurde nicht erfasst. Bitte versuchen Sie es erneut.',
+  stopNotKept:
+    'STOP konnte auf diesem Telefon nicht gespeichert werden und wurde nicht erfasst. Bitte versuchen Sie es erneut.',
+  storeFailedTitle: 'Problem mit dem Telefonspeicher',
+  storeFailed:
+    'Die Einträge auf diesem Telefon können nicht gelesen werden; ob alles gesendet wurde, ist nicht bekannt.',
+  refusedTitle: 'Vom Server nicht angenommen',
+  refusedDetail: 'Vom Server abgelehnte Einträge: {count}. Beantragen Sie eine Korrektur.',
+  recordRefused:
+    'Der Server hat den {press} vom {time} nicht angenommen: {reason} Der Eintrag bleibt auf diesem Telefon; beantragen Sie eine Korrektur.',
+  requestCorrection: 'Korrektur beantragen',
+  otherAccountWaiting:
+    'Auf diesem Telefon warten Einträge eines anderen Kontos. Sie werden gesendet, wenn sich dieses Konto anmeldet.',
 };

@@ -109,6 +109,19 @@ export const en = {
   logoutFailed: 'Unable to remove the sign-in from this phone. Please try again.',
   startBehindActive:
     'The server already has an active session (shown below) that this phone did not know. STOP it to send the START saved on this phone.',
+  // Records of each account, presses the phone could not keep or the server refused for good.
+  startNotKept: 'START could not be saved on this phone and was not recorded. Please try again.',
+  stopNotKept: 'STOP could not be saved on this phone and was not recorded. Please try again.',
+  storeFailedTitle: 'Phone storage problem',
+  storeFailed:
+    'The records on this phone cannot be read, so it is not known whether everything was sent.',
+  refusedTitle: 'Not accepted by the server',
+  refusedDetail: 'Records refused by the server: {count}. Request a correction.',
+  recordRefused:
+    'The server did not accept the {press} of {time}: {reason} It is kept on this phone; request a correction.',
+  requestCorrection: 'Request a correction',
+  otherAccountWaiting:
+    'Records of another account are waiting on this phone. They will be sent when that account signs in.',
 } as const;
 
 export type MessageKey = keyof typeof en;

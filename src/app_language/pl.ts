@@ -117,4 +117,19 @@ export const pl: Record<MessageKey, string> = {
   logoutFailed: 'Nie udało się usunąć logowania z tego telefonu. Spróbuj ponownie.',
   startBehindActive:
     'Serwer ma już rozpoczętą pracę (widoczną poniżej), o której ten telefon nie wiedział. Zakończ ją przyciskiem STOP, aby wysłać START zapisany w telefonie.',
+  // Records of each account, presses the phone could not keep or the server refused for good.
+  startNotKept:
+    'Nie udało się zapisać START w telefonie i nie został zarejestrowany. Spróbuj ponownie.',
+  stopNotKept:
+    'Nie udało się zapisać STOP w telefonie i nie został zarejestrowany. Spróbuj ponownie.',
+  storeFailedTitle: 'Problem z pamięcią telefonu',
+  storeFailed:
+    'Nie można odczytać zapisów w telefonie, więc nie wiadomo, czy wszystko zostało wysłane.',
+  refusedTitle: 'Nie przyjęte przez serwer',
+  refusedDetail: 'Zapisy odrzucone przez serwer: {count}. Złóż wniosek o korektę.',
+  recordRefused:
+    'Serwer nie przyjął {press} z {time}: {reason} Zapis pozostaje w telefonie; złóż wniosek o korektę.',
+  requestCorrection: 'Złóż wniosek o korektę',
+  otherAccountWaiting:
+    'W telefonie czekają zapisy innego konta. Zostaną wysłane, gdy to konto się zaloguje.',
 };

@@ -202,6 +202,7 @@ describe('START and STOP bodies', () => {
         longitude: null,
         accuracy: null,
         rounding_minutes: 30,
+        account: null,
       },
       'tok',
     );
@@ -246,6 +247,7 @@ describe('START and STOP bodies', () => {
         longitude: null,
         accuracy: null,
         work_description: ' x ',
+        account: null,
       },
       'tok',
     );

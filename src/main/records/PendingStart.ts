@@ -1,7 +1,7 @@
 // A START that did not reach the server and waits on the phone.
 import { _roundLocalDateTime } from '../lib/formats';
 import { type JsonObject } from '../lib/json';
-import { readOptionalReal, readText } from './recordFields';
+import { readOptionalReal, readOptionalText, readText } from './recordFields';
 import { parseIsoDateTime, toUtcText } from './serverDateTime';
 import { type WorkSession } from './WorkSession';
 import type { GeoPosition } from '../../platform/location.types';
@@ -14,6 +14,12 @@ export interface PendingStart {
   readonly longitude: number | null;
   readonly accuracy: number | null;
   readonly rounding_minutes: number;
+  /**
+   * The account the START was pressed under (its sign-in e-mail). Null for a
+   * record written before records carried one: it belongs to whoever signs
+   * in next.
+   */
+  readonly account: string | null;
 }
 
 const defaultRoundingMinutes = 15;
@@ -32,6 +38,8 @@ export interface StartPress {
   readonly position: Readonly<GeoPosition>;
   /** The rounding step known on the phone. */
   readonly roundingMinutes: number;
+  /** The account signed in at the press, when known. */
+  readonly account: string | null;
 }
 
 export const PendingStart = {
@@ -45,6 +53,7 @@ export const PendingStart = {
       longitude: press.position.longitude,
       accuracy: press.position.accuracy,
       rounding_minutes: press.roundingMinutes,
+      account: press.account,
     };
   },
 
@@ -58,9 +67,11 @@ export const PendingStart = {
       longitude: readOptionalReal(json, 'longitude'),
       accuracy: readOptionalReal(json, 'accuracy'),
       rounding_minutes: readRoundingMinutes(json),
+      account: readOptionalText(json, 'account'),
     };
   },
 
+  /** The stored form; "account" is written only when the record has one. */
   toJson(start: PendingStart): JsonObject {
     return {
       client_session_id: start.client_session_id,
@@ -70,6 +81,7 @@ export const PendingStart = {
       longitude: start.longitude,
       accuracy: start.accuracy,
       rounding_minutes: start.rounding_minutes,
+      ...(start.account === null ? {} : { account: start.account }),
     };
   },
 

@@ -11,6 +11,8 @@ export interface PendingStop {
   readonly longitude: number | null;
   readonly accuracy: number | null;
   readonly work_description: string | null;
+  /** The account the STOP was pressed under; null: whoever signs in next. */
+  readonly account: string | null;
 }
 
 /** What a STOP press gives: the session's id, press time, fix and description. */
@@ -19,6 +21,8 @@ export interface StopPress {
   readonly pressedAt: Date;
   readonly position: Readonly<GeoPosition>;
   readonly description: string;
+  /** The account signed in at the press, when known. */
+  readonly account: string | null;
 }
 
 export const PendingStop = {
@@ -31,6 +35,7 @@ export const PendingStop = {
       longitude: press.position.longitude,
       accuracy: press.position.accuracy,
       work_description: press.description.trim(),
+      account: press.account,
     };
   },
 
@@ -43,10 +48,14 @@ export const PendingStop = {
       longitude: readOptionalReal(json, 'longitude'),
       accuracy: readOptionalReal(json, 'accuracy'),
       work_description: readOptionalText(json, 'work_description'),
+      account: readOptionalText(json, 'account'),
     };
   },
 
-  /** The stored form; a blank description is written as null, any other trimmed. */
+  /**
+   * The stored form; a blank description is written as null, any other
+   * trimmed; "account" only when the record has one.
+   */
   toJson(stop: PendingStop): JsonObject {
     const description = stop.work_description?.trim() ?? '';
     return {
@@ -56,6 +65,7 @@ export const PendingStop = {
       longitude: stop.longitude,
       accuracy: stop.accuracy,
       work_description: description === '' ? null : description,
+      ...(stop.account === null ? {} : { account: stop.account }),
     };
   },
 };

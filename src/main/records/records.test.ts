@@ -166,6 +166,7 @@ const start: PendingStart = {
   longitude: 21,
   accuracy: null,
   rounding_minutes: 15,
+  account: null,
 };
 
 describe('PendingStart', () => {
@@ -258,6 +259,7 @@ describe('PendingStop', () => {
     longitude: null,
     accuracy: null,
     work_description: '  Fixed the roof  ',
+    account: null,
   };
 
   test('toJson writes six keys in order with the description trimmed', () => {

@@ -18,6 +18,7 @@ const pendingStart: PendingStart = {
   longitude: 19.94,
   accuracy: 12,
   rounding_minutes: 15,
+  account: null,
 };
 
 describe('AuthStorage', () => {
@@ -39,6 +40,7 @@ describe('AuthStorage', () => {
       'delete tallybox_access_token',
       'delete tallybox_employee_name',
       'delete quorix_account_role',
+      'delete quorix_account_email',
     ]);
     expect(store.entries.size).toBe(0);
     expect(await AuthStorage.getToken()).toBeNull();
@@ -75,6 +77,7 @@ describe('stored records', () => {
       longitude: null,
       accuracy: null,
       work_description: '   ',
+      account: null,
     });
     expect(store.entries.get('tallybox_pending_stop')).toBe(
       '{"client_session_id":"c-9","stopped_at":"2025-03-30T15:00:00.000Z","latitude":null,' +
@@ -147,6 +150,7 @@ describe('stored records', () => {
       longitude: null,
       accuracy: null,
       work_description: 'Walls',
+      account: null,
     });
     const json = JSON.parse(store.entries.get(key) as string) as Record<string, unknown>;
     store.entries.set(key, JSON.stringify({ ...json, [field]: '+275761-01-01T00:00:00.000Z' }));

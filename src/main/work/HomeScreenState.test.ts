@@ -10,6 +10,7 @@ import {
   buildSyncStatus,
   type HomeScreenDeps,
 } from './HomeScreenState';
+import { WorkLane } from './WorkLane';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
@@ -29,6 +30,8 @@ let changed: number;
 let expired: number;
 let position: () => Promise<ApiPosition>;
 let blocks: boolean;
+/** The lane (and with it the engine's memory) of this test's screens. */
+let lane: WorkLane;
 const screens: HomeScreenState[] = [];
 
 beforeEach(async () => {
@@ -42,6 +45,7 @@ beforeEach(async () => {
   expired = 0;
   position = async () => FIX;
   blocks = false;
+  lane = new WorkLane();
   setLanguageSource(() => 'en');
 });
 
@@ -70,6 +74,7 @@ function screen(patch: Partial<HomeScreenDeps> = {}): HomeScreenState {
     newId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
     readAppVersion: async () => ({ versionName: '2.3.1', buildNumber: '57' }),
     showMessage: (text, kind) => messages.push([kind, text]),
+    lane,
     ...patch,
   });
   screens.push(s);
@@ -146,6 +151,7 @@ describe('START', () => {
         longitude: null,
         accuracy: null,
         work_description: 'done',
+        account: null,
       });
     }
     store.log.length = 0;
@@ -287,13 +293,14 @@ describe('START', () => {
   });
 
   it.each([
-    ['START', 'tallybox_pending_start'],
-    ['STOP', 'tallybox_pending_stop'],
-  ])(
-    'ends an unreachable %s without a message when its record cannot be written',
-    async (kind, key) => {
+    ['START', 'tallybox_pending_start', 'startNotKept'],
+    ['STOP', 'tallybox_pending_stop', 'stopNotKept'],
+  ] as const)(
+    'tells of an unreachable %s whose record cannot be written, and shows nothing as kept',
+    async (kind, key, text) => {
       const s = await loaded();
       if (kind === 'STOP') await startOnline(s);
+      const shown = s.state._session;
       server.offline = true;
       messages = [];
       changed = 0;
@@ -301,10 +308,13 @@ describe('START', () => {
       s.setDescriptionInput('done');
       await (kind === 'START' ? startOnline(s) : s._stop());
       expect(store.entries.has(key)).toBe(false);
-      expect(messages).toEqual([]);
+      expect(messages).toEqual([['error', tr(text)]]);
       expect(changed).toBe(0);
       expect(s.state._busy).toBe(false);
       expect(s.state._statusMessage).toBe('');
+      // A STOP not kept leaves the session on screen to be stopped again.
+      expect(s.state._session).toBe(shown);
+      if (kind === 'STOP') expect(s.state._descriptionInput).toBe('done');
     },
   );
 
@@ -487,7 +497,6 @@ describe('offline sync', () => {
     expect(store.log.filter((l) => l.startsWith('delete'))).toEqual([
       'delete tallybox_pending_start',
       'delete tallybox_pending_stop',
-      'delete tallybox_pending_start',
       'delete tallybox_active_session',
     ]);
     expect(server.sessions[0].status).toBe('COMPLETED');
@@ -512,30 +521,72 @@ describe('offline sync', () => {
     expect(await PendingStopStorage.get()).not.toBeNull();
   });
 
-  it('offers a refused START at every tick, shows it as waiting, and refuses a new START', async () => {
+  it.each([408, 429, 503])(
+    'offers a START answered %i at every tick, shows it as waiting, and refuses a new START',
+    async (status) => {
+      const s = await loaded();
+      server.offline = true;
+      await startOnline(s);
+      server.offline = false;
+      server.refuse = (r) => (r.path === '/work/start' ? { status } : null);
+      server.requests.length = 0;
+      messages = [];
+      await s._tick();
+      await s._tick();
+      expect(server.lines().filter((l) => l === 'POST /work/start')).toHaveLength(2);
+      expect(messages).toEqual([]);
+      expect(s._buildSyncStatus()).toMatchObject({
+        title: 'Syncing data',
+        detail: '1 record waiting to be sent.',
+      });
+      expect(await PendingStartStorage.get()).not.toBeNull();
+      // The start card is not shown meanwhile, but the refusal does not depend on it.
+      s.setWorkplaceInput('Site B');
+      await s._start();
+      expect(messages).toEqual([
+        ['error', 'Offline data is waiting to sync. Connect to the server before the next START.'],
+      ]);
+      expect(server.lines().filter((l) => l === 'POST /work/start')).toHaveLength(2);
+    },
+  );
+
+  it('sets aside a START and its STOP refused for good: told once, kept, and START works again', async () => {
     const s = await loaded();
     server.offline = true;
-    await startOnline(s);
+    clock = Date.parse('2025-03-05T07:10:00.000Z');
+    await startOnline(s, 'Site A');
+    s.setDescriptionInput('Walls');
+    await s._stop();
     server.offline = false;
-    server.refuse = (r) => (r.path === '/work/start' ? { status: 422 } : null);
+    server.refuse = (r) =>
+      r.path === '/work/start'
+        ? { status: 422, detail: 'Godzina START jest zbyt daleko w przyszlosci' }
+        : null;
     server.requests.length = 0;
     messages = [];
     await s._tick();
     await s._tick();
-    expect(server.lines().filter((l) => l === 'POST /work/start')).toHaveLength(2);
-    expect(messages).toEqual([]);
-    expect(buildSyncStatus(s.state._online, s.state._pendingCount)).toMatchObject({
-      title: 'Syncing data',
-      detail: '1 record waiting to be sent.',
-    });
-    expect(await PendingStartStorage.get()).not.toBeNull();
-    // The start card is not shown meanwhile, but the refusal does not depend on it.
-    s.setWorkplaceInput('Site B');
-    await s._start();
+    expect(server.lines().filter((l) => l.startsWith('POST'))).toEqual(['POST /work/start']);
     expect(messages).toEqual([
-      ['error', 'Offline data is waiting to sync. Connect to the server before the next START.'],
+      [
+        'error',
+        'The server did not accept the START of 05.03.2025 08:10: The time is too far in the future. ' +
+          'It is kept on this phone; request a correction.',
+      ],
     ]);
-    expect(server.lines().filter((l) => l === 'POST /work/start')).toHaveLength(2);
+    expect(await PendingStartStorage.get()).toBeNull();
+    expect(await PendingStopStorage.get()).toBeNull();
+    expect(JSON.parse(store.entries.get('quorix_refused_records') as string)).toMatchObject({
+      start: { client_session_id: id(1), workplace_name: 'Site A' },
+      stop: { client_session_id: id(1), work_description: 'Walls' },
+    });
+    expect(s._buildSyncStatus()).toMatchObject({ title: 'Not accepted by the server' });
+    expect(s.state._statusMessage).toBe('');
+
+    server.refuse = null;
+    messages = [];
+    await startOnline(s, 'Site B');
+    expect(messages).toEqual([['info', 'Work started.']]);
   });
 
   it('sends nothing while a STOP is under way', async () => {
@@ -578,11 +629,13 @@ describe('offline sync', () => {
     store.log.length = 0;
     await s._tick();
     expect(server.lines()).toEqual(['GET /work/config', 'GET /work/month-summary']);
+    // The probe also counts the presses set aside, for the status box.
     expect(store.log).toEqual([
       'read tallybox_pending_start',
       'read tallybox_pending_stop',
       'read tallybox_pending_start',
       'read tallybox_pending_stop',
+      'read quorix_refused_records',
     ]);
   });
 
@@ -703,7 +756,7 @@ describe('a waiting START kept out by a session the phone never showed', () => {
     expect(s.state._statusMessage).toBe(tr('startPending'));
   });
 
-  it("with the waiting START's own STOP stored too, both go once the server session is stopped", async () => {
+  it("with the waiting START's own STOP stored too, a STOP of the server session waits beside it", async () => {
     const s = await keptOut();
     server.offline = true;
     s.setDescriptionInput('Floor');
@@ -711,18 +764,25 @@ describe('a waiting START kept out by a session the phone never showed', () => {
     server.offline = false;
     await s._tick();
     expect(s.state._session?.client_session_id).toBe(id(1));
-    // Offline, the STOP of the server session cannot be kept as well: said, nothing lost.
+    // Offline, the STOP of the server session is kept beside the other one.
     server.offline = true;
     messages = [];
+    const pressed = clock;
     s.setDescriptionInput('Walls');
     await s._stop();
-    expect(messages).toEqual([['error', 'Unable to connect to the server.']]);
-    expect((await PendingStopStorage.get())?.client_session_id).toBe(id(2));
-    server.offline = false;
-    await s._stop();
+    expect(messages).toEqual([['info', tr('stopSavedPhone')]]);
+    expect((await PendingStopStorage.getAll()).map((x) => x.client_session_id)).toEqual([
+      id(2),
+      id(1),
+    ]);
     expect(s.state._session).toBeNull();
+    server.offline = false;
     await s._tick();
-    expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
+    expect(server.withClientId(id(1))[0]).toMatchObject({
+      status: 'COMPLETED',
+      ended_at: pressed,
+      work_description: 'Walls',
+    });
     expect(server.withClientId(id(2))[0]).toMatchObject({
       status: 'COMPLETED',
       work_description: 'Floor',

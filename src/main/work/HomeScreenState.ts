@@ -1,30 +1,26 @@
-// State and handlers of the work screen: START and STOP with their offline
-// fallbacks, the loading of the active session, the offline sync, the
-// connection probe, the month summary and the version line.
-//
-// The records on the phone are the only copy of an offline press, so the
-// order of every store write below matters: a record is cleared only after
-// the server has accepted it, and a pending record is written before the
-// screen says that it was saved.
+// State and handlers of the work screen: START and STOP, the loading of the
+// active session, the offline sync, the connection probe, the month summary
+// and the version line. What is sent, kept or set aside is decided by the
+// offline engine (WorkRecorder); this class turns its outcomes into the
+// screen's fields and messages.
 import { tr } from '../../app_language/catalogue';
 import { showMessage as showBarMessage, type MessageKind } from '../ui/messageBar';
 import { ScreenState } from '../ui/ScreenState';
-import { ApiException } from '../client/ApiException';
 import { ApiService, type ApiPosition } from '../client/ApiService';
-import { classifyFailure } from '../client/failureKind';
-import { LocalSessionStorage } from '../stores/LocalSessionStorage';
-import { LocalWorkConfigStorage } from '../stores/LocalWorkConfigStorage';
+import { formatDateTime } from '../ui/formats';
 import { LocationService } from './LocationService';
-import { WorkLane, workLane } from './WorkLane';
-import { PendingStart } from '../records/PendingStart';
-import { PendingStartStorage } from '../stores/PendingStartStorage';
-import { PendingStop } from '../records/PendingStop';
-import { PendingStopStorage } from '../stores/PendingStopStorage';
+import { WorkLane } from './WorkLane';
+import { WorkRecorder, workRecorder, type WorkApi, type SignedIn } from './WorkRecorder';
+import { correctionOffer, type CorrectionOffer, type PhoneView } from './workDecisions';
+import type { RefusedRecord } from '../records/RefusedRecord';
 import { type WorkSession } from '../records/WorkSession';
 import { AppUpdates, updateText } from '../../update_policy';
 import { appInfo } from '../../platform/appInfo';
 import { clock } from '../../platform/clock';
 import { random } from '../../platform/random';
+
+export type { WorkApi } from './WorkRecorder';
+export type { CorrectionOffer } from './workDecisions';
 
 /** Period of the refresh: send pending records, probe, month summary. */
 export const SYNC_PERIOD_MS = 15_000;
@@ -40,8 +36,14 @@ export interface HomeScreenFields {
   _statusMessage: string;
   /** Result of the last probe; null until the first one finished. */
   _online: boolean | null;
-  /** Pending records found by the last probe, 0 to 2. */
+  /** Records of this sign-in waiting to be sent, found by the last probe. */
   _pendingCount: number;
+  /** The phone's store could not be read at the last probe. */
+  _storeFailed: boolean;
+  /** Presses of this sign-in that the server refused for good, kept on the phone. */
+  _refused: readonly RefusedRecord[];
+  /** Records of another account wait on this phone. */
+  _othersWaiting: boolean;
   _currentMonthHours: number | null;
   _previousMonthHours: number | null;
   _appVersion: string;
@@ -51,18 +53,6 @@ export interface HomeScreenFields {
   _refreshing: boolean;
 }
 
-/** The operations of the work-time client that the work screen uses. */
-export type WorkApi = Pick<
-  typeof ApiService,
-  | 'getCurrent'
-  | 'getRoundingMinutes'
-  | 'startWork'
-  | 'stopWork'
-  | 'syncPendingStart'
-  | 'syncPendingStop'
-  | 'getMonthSummary'
->;
-
 export interface AppVersionInfo {
   versionName: string | null;
   buildNumber: string | null;
@@ -70,6 +60,8 @@ export interface AppVersionInfo {
 
 export interface HomeScreenDeps {
   token: string;
+  /** The account of the sign-in (its e-mail); null when the phone does not know it. */
+  account?: string | null;
   /** The active session began or ended: the shell reloads history and calendar. */
   onSessionChanged: () => void;
   /** Ends the signed-in state (the root page's `_sessionExpired`). */
@@ -85,6 +77,11 @@ export interface HomeScreenDeps {
   showMessage?: (text: string, kind: MessageKind) => void;
   /** Where START, STOP and the sync take turns; the process's own by default. */
   lane?: WorkLane;
+  /**
+   * Opens the correction request form for a refused press; true when the
+   * server accepted the request.
+   */
+  openCorrection?: (offer: CorrectionOffer) => Promise<boolean>;
 }
 
 /** What the status box says about the connection; the theme says how that looks. */
@@ -94,12 +91,25 @@ export interface SyncStatusBox {
   title: string;
   detail: string;
   /** MaterialCommunityIcons name. */
-  icon: 'sync' | 'cloud-upload-outline' | 'cloud-off-outline' | 'cloud-check-outline';
+  icon:
+    | 'sync'
+    | 'cloud-upload-outline'
+    | 'cloud-off-outline'
+    | 'cloud-check-outline'
+    | 'cloud-alert-outline';
   colour: SyncStatusColour;
 }
 
-/** The status box for a probe result and a pending count. */
-export function buildSyncStatus(online: boolean | null, pendingCount: number): SyncStatusBox {
+/**
+ * The status box for a probe result and a pending count. It never says that
+ * all is synced while the store cannot be read or a refused press is kept.
+ */
+export function buildSyncStatus(
+  online: boolean | null,
+  pendingCount: number,
+  refusedCount = 0,
+  storeFailed = false,
+): SyncStatusBox {
   const box = (
     title: string,
     detail: string,
@@ -108,6 +118,9 @@ export function buildSyncStatus(online: boolean | null, pendingCount: number): S
   ): SyncStatusBox => ({ title, detail, icon, colour });
   const count = { count: pendingCount };
   if (online === null) return box(tr('checking'), tr('checkingDetail'), 'sync', 'grey');
+  if (storeFailed) {
+    return box(tr('storeFailedTitle'), tr('storeFailed'), 'cloud-alert-outline', 'teal');
+  }
   if (online && pendingCount >= 1) {
     return box(
       tr('syncing'),
@@ -124,31 +137,41 @@ export function buildSyncStatus(online: boolean | null, pendingCount: number): S
       'teal',
     );
   }
+  if (refusedCount >= 1) {
+    return box(
+      tr('refusedTitle'),
+      tr('refusedDetail', { count: refusedCount }),
+      'cloud-alert-outline',
+      'teal',
+    );
+  }
   if (!online) return box('Offline', tr('offlineDetail'), 'cloud-off-outline', 'teal');
   return box('Online', tr('allSynced'), 'cloud-check-outline', 'green');
 }
 
-/** The notice for the records that wait on the phone. */
-function pendingNotice(
-  start: boolean,
-  stop: boolean,
-): 'startPending' | 'stopPending' | 'startStopPending' {
-  if (!stop) return 'startPending';
-  return start ? 'startStopPending' : 'stopPending';
+/** The text that tells the employee of a refused press, with the server's reason. */
+export function refusalText(record: RefusedRecord): string {
+  const at = record.start?.started_at ?? record.stop?.stopped_at;
+  return tr('recordRefused', {
+    press: record.start !== null ? 'START' : 'STOP',
+    time: at === undefined ? '' : formatDateTime(at),
+    reason: record.reason,
+  });
 }
 
 export class HomeScreenState extends ScreenState<HomeScreenFields> {
-  private readonly token: string;
-  private readonly onSessionChanged: () => void;
-  private readonly onSessionExpired: () => Promise<void> | void;
-  private readonly api: WorkApi;
-  private readonly getPosition: () => Promise<ApiPosition>;
-  private readonly updates: { readonly blocksNewStart: boolean };
-  private readonly now: () => Date;
-  private readonly newId: () => string;
-  private readonly readAppVersion: () => Promise<AppVersionInfo>;
-  private readonly show: (text: string, kind: MessageKind) => void;
-  private readonly lane: WorkLane;
+  private readonly _signedIn: SignedIn;
+  private readonly _onSessionChanged: () => void;
+  private readonly _onSessionExpired: () => Promise<void> | void;
+  private readonly _api: WorkApi | undefined;
+  private readonly _getPosition: () => Promise<ApiPosition>;
+  private readonly _updates: { readonly blocksNewStart: boolean };
+  private readonly _now: () => Date;
+  private readonly _newId: () => string;
+  private readonly _readAppVersion: () => Promise<AppVersionInfo>;
+  private readonly _show: (text: string, kind: MessageKind) => void;
+  private readonly _openCorrection: ((offer: CorrectionOffer) => Promise<boolean>) | null;
+  private readonly _recorder: WorkRecorder;
 
   private _syncTimer: ReturnType<typeof setInterval> | null = null;
   private _started = false;
@@ -165,6 +188,9 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       _statusMessage: '',
       _online: null,
       _pendingCount: 0,
+      _storeFailed: false,
+      _refused: [],
+      _othersWaiting: false,
       _currentMonthHours: null,
       _previousMonthHours: null,
       _appVersion: '',
@@ -172,17 +198,21 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       _descriptionInput: '',
       _refreshing: false,
     });
-    this.token = deps.token;
-    this.onSessionChanged = deps.onSessionChanged;
-    this.onSessionExpired = deps.onSessionExpired;
-    this.api = deps.api ?? ApiService;
-    this.getPosition = deps.getPosition ?? (() => LocationService.getPosition());
-    this.updates = deps.updates ?? AppUpdates.instance;
-    this.now = deps.now ?? (() => clock.now());
-    this.newId = deps.newId ?? (() => random.randomUUID());
-    this.readAppVersion = deps.readAppVersion ?? (() => appInfo.read());
-    this.show = deps.showMessage ?? showBarMessage;
-    this.lane = deps.lane ?? workLane;
+    this._signedIn = { token: deps.token, account: deps.account ?? null };
+    this._onSessionChanged = deps.onSessionChanged;
+    this._onSessionExpired = deps.onSessionExpired;
+    this._api = deps.api;
+    this._getPosition = deps.getPosition ?? (() => LocationService.getPosition());
+    this._updates = deps.updates ?? AppUpdates.instance;
+    this._now = deps.now ?? (() => clock.now());
+    this._newId = deps.newId ?? (() => random.randomUUID());
+    this._readAppVersion = deps.readAppVersion ?? (() => appInfo.read());
+    this._show = deps.showMessage ?? showBarMessage;
+    this._openCorrection = deps.openCorrection ?? null;
+    this._recorder =
+      deps.api === undefined && deps.lane === undefined
+        ? workRecorder
+        : new WorkRecorder({ api: deps.api, lane: deps.lane });
   }
 
   // ---- Creation, inputs, disposal
@@ -225,7 +255,22 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
   /** The status box for the current state. */
   _buildSyncStatus(): SyncStatusBox {
-    return buildSyncStatus(this.state._online, this.state._pendingCount);
+    const { _online, _pendingCount, _refused, _storeFailed } = this.state;
+    return buildSyncStatus(_online, _pendingCount, _refused.length, _storeFailed);
+  }
+
+  /** The employee asks for a correction of the first refused press. */
+  async requestCorrection(): Promise<void> {
+    const record = this.state._refused[0];
+    if (record === undefined || this._openCorrection === null) return;
+    const sent = await this._openCorrection(correctionOffer(record));
+    if (!sent) return;
+    try {
+      await this._recorder.corrected(record);
+    } catch {
+      // It stays offered; the request on the server carries the correction.
+    }
+    await this._refreshSyncStatus();
   }
 
   protected override onDispose(): void {
@@ -234,7 +279,14 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   private _showMessage(text: string, { error = false }: { error?: boolean } = {}): void {
-    if (this.shown) this.show(text, error ? 'error' : 'info');
+    if (this.shown) this._show(text, error ? 'error' : 'info');
+  }
+
+  private _applyView(view: PhoneView): void {
+    this.setState({
+      _session: view.session,
+      _statusMessage: view.notice === '' ? '' : tr(view.notice),
+    });
   }
 
   // ---- The periodic refresh
@@ -248,41 +300,48 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     await this._refreshMonthSummary();
   }
 
-  // ---- START
-
-  async _start(): Promise<void> {
-    // Two presses in quick succession must not both pass the checks below
-    // before `_busy` is set: that would record two sessions.
-    await this._action(() => this._startSteps());
-  }
+  // ---- START and STOP
 
   /**
    * Runs a START or STOP in the lane. A second press on this screen while
    * one runs is dropped; one of another screen (a removed one still
-   * finishing) goes first.
+   * finishing) goes first. The press time is taken here, at the press, not
+   * when the press gets its turn.
    */
-  private async _action(steps: () => Promise<void>): Promise<void> {
+  private async _action(steps: (pressedAt: Date) => Promise<void>): Promise<void> {
     if (this._acting || this.state._busy) return;
     this._acting = true;
+    const pressedAt = this._now();
     try {
-      await this.lane.enqueueAction(steps);
+      await this._recorder.lane.enqueueAction(() => steps(pressedAt));
     } catch {
-      // A failure of the phone's store ends the operation without a message.
+      // A store that cannot even be read: the outcome was told where it is known.
     } finally {
       this._acting = false;
       this.setState({ _busy: false });
     }
   }
 
-  private async _startSteps(): Promise<void> {
-    if (this.updates.blocksNewStart) {
+  async _start(): Promise<void> {
+    // Two presses in quick succession must not both pass the checks below
+    // before `_busy` is set: that would record two sessions.
+    await this._action((pressedAt) => this._startSteps(pressedAt));
+  }
+
+  private async _startSteps(pressedAt: Date): Promise<void> {
+    if (this._updates.blocksNewStart) {
       this._showMessage(updateText('required'), { error: true });
       return;
     }
-    const pendingStart = await PendingStartStorage.get();
-    const pendingStop = await PendingStopStorage.get();
+    let own;
+    try {
+      own = await this._recorder.ownRecords(this._signedIn.account);
+    } catch {
+      this._showMessage(tr('startNotKept'), { error: true });
+      return;
+    }
     if (!this.shown) return;
-    if (pendingStart !== null || pendingStop !== null) {
+    if (own.starts.length > 0 || own.stops.length > 0) {
       this._showMessage(tr('syncBeforeStart'), { error: true });
       return;
     }
@@ -291,108 +350,62 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       this._showMessage(tr('workplaceRequired'), { error: true });
       return;
     }
-    const pressedAt = this.now();
-    const clientSessionId = this.newId();
+    const clientSessionId = this._newId();
     this.setState({ _busy: true, _statusMessage: '' });
-
-    let position: ApiPosition;
+    let outcome;
     try {
-      position = await this.getPosition();
-    } catch (e) {
-      this._showMessage(e instanceof ApiException ? e.message : tr('locationFailed'), {
-        error: true,
-      });
-      return;
-    }
-
-    let session: WorkSession;
-    try {
-      session = await this.api.startWork({
+      outcome = await this._recorder.start({
+        ...this._signedIn,
         clientSessionId,
-        position,
-        startedAt: pressedAt,
-        token: this.token,
-        workplaceName: workplace,
+        workplace,
+        pressedAt,
+        getPosition: this._getPosition,
+        alive: () => this.shown,
       });
-    } catch (e) {
-      // A START the server answered with an error is never kept on the
-      // phone (it may be recorded: the check adopts it); one that got no
-      // usable answer is, and goes again under the same id.
-      switch (classifyFailure(e)) {
-        case 'refused':
-        case 'forbidden':
-        case 'expired':
-        case 'serverFault':
-          await this._startRefused(e as ApiException, clientSessionId);
-          return;
-        case 'unreachable':
-        case 'interrupted':
-        case 'unreadable':
-          await this._startOffline(clientSessionId, workplace, pressedAt, position);
-          return;
-      }
-    }
-    await PendingStartStorage.clear();
-    await LocalSessionStorage.save(session);
-    await LocalWorkConfigStorage.saveRoundingMinutes(session.rounding_minutes);
-    if (!this.shown) return;
-    this.setState({ _session: session, _workplaceInput: '' });
-    this.onSessionChanged();
-    this._showMessage(tr('workStarted'));
-  }
-
-  /** The server answered with an error: adopt its session if it carries our id. */
-  private async _startRefused(error: ApiException, clientSessionId: string): Promise<void> {
-    let current: WorkSession | null = null;
-    try {
-      current = await this.api.getCurrent(this.token);
     } catch {
-      current = null;
+      outcome = { kind: 'notKept' } as const;
     }
-    if (current !== null && current.client_session_id === clientSessionId) {
-      await LocalSessionStorage.save(current);
-      await LocalWorkConfigStorage.saveRoundingMinutes(current.rounding_minutes);
-      if (!this.shown) return;
-      this.setState({ _session: current, _workplaceInput: '' });
-      this.onSessionChanged();
-      this._showMessage(tr('startSaved'));
-      return;
-    }
-    this._showMessage(error.message, { error: true });
-  }
-
-  /** The server could not be reached: keep the START on the phone. */
-  private async _startOffline(
-    clientSessionId: string,
-    workplace: string,
-    pressedAt: Date,
-    position: ApiPosition,
-  ): Promise<void> {
-    const roundingMinutes = await LocalWorkConfigStorage.getRoundingMinutes();
-    const pending = PendingStart.fromPress({
-      clientSessionId,
-      workplace,
-      pressedAt,
-      position,
-      roundingMinutes,
-    });
-    const local = PendingStart.toLocalSession(pending);
-    await PendingStartStorage.save(pending);
-    await LocalSessionStorage.save(local);
     if (!this.shown) return;
-    this.setState({ _session: local, _workplaceInput: '', _statusMessage: tr('startPending') });
-    void this._refreshSyncStatus();
-    this.onSessionChanged();
-    this._showMessage(tr('startSavedPhone'));
+    switch (outcome.kind) {
+      case 'gone':
+        return;
+      case 'waiting':
+        this._showMessage(tr('syncBeforeStart'), { error: true });
+        return;
+      case 'locationFailed':
+        this._showMessage(outcome.message ?? tr('locationFailed'), { error: true });
+        return;
+      case 'started':
+      case 'adopted':
+        this.setState({ _session: outcome.session, _workplaceInput: '' });
+        this._onSessionChanged();
+        this._showMessage(tr(outcome.kind === 'started' ? 'workStarted' : 'startSaved'));
+        return;
+      case 'refused':
+        this._showMessage(outcome.message, { error: true });
+        return;
+      case 'kept':
+        this.setState({
+          _session: outcome.session,
+          _workplaceInput: '',
+          _statusMessage: tr('startPending'),
+        });
+        void this._refreshSyncStatus();
+        this._onSessionChanged();
+        this._showMessage(tr('startSavedPhone'));
+        return;
+      case 'notKept':
+        this._showMessage(tr('startNotKept'), { error: true });
+        void this._refreshSyncStatus();
+        return;
+    }
   }
-
-  // ---- STOP
 
   async _stop(): Promise<void> {
-    await this._action(() => this._stopSteps());
+    await this._action((pressedAt) => this._stopSteps(pressedAt));
   }
 
-  private async _stopSteps(): Promise<void> {
+  private async _stopSteps(pressedAt: Date): Promise<void> {
     const session = this.state._session;
     if (session === null) return;
     const description = this.state._descriptionInput.trim();
@@ -400,279 +413,130 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       this._showMessage(tr('descriptionRequired'), { error: true });
       return;
     }
-    const pressedAt = this.now();
     this.setState({ _busy: true, _statusMessage: '' });
-
-    let position: ApiPosition;
+    let outcome;
     try {
-      position = await this.getPosition();
-    } catch (e) {
-      if (!this.shown) return;
-      this._showMessage(e instanceof ApiException ? e.message : tr('locationFailed'), {
-        error: true,
+      outcome = await this._recorder.stop({
+        ...this._signedIn,
+        session,
+        description,
+        pressedAt,
+        getPosition: this._getPosition,
       });
-      return;
+    } catch {
+      outcome = { kind: 'notKept' } as const;
     }
-
-    // A session whose START still waits on the phone is unknown to the
-    // server: its START goes first, on this same turn of the lane, so that
-    // the STOP never meets "No active work session was found.". If the
-    // START cannot go, the STOP is kept on the phone behind it.
-    const ownStart = (r: PendingStart | null): r is PendingStart =>
-      r !== null && r.client_session_id === session.client_session_id;
-    let waitingStart = await PendingStartStorage.get();
-    const sawStart = waitingStart !== null;
-    if (ownStart(waitingStart)) {
-      // A sync run may be sending that START right now: it ends first, so
-      // that the START is never in flight twice, and what it left is read again.
-      await this.lane.whenNoSync();
-      waitingStart = await PendingStartStorage.get();
-    }
-    if (ownStart(waitingStart)) {
-      let started: WorkSession;
-      try {
-        started = await this.api.syncPendingStart(waitingStart, this.token);
-      } catch (e) {
-        // Whatever the START met, the STOP is kept behind it; a sign-in the
-        // server no longer takes also ends, as for the STOP itself.
-        const expired = classifyFailure(e) === 'expired' ? e : null;
-        await this._stopFailed(expired, session, description, pressedAt, position);
-        return;
-      }
-      await PendingStartStorage.clear();
-      await LocalSessionStorage.save(started);
-      await LocalWorkConfigStorage.saveRoundingMinutes(started.rounding_minutes);
-    }
-
-    try {
-      await this.api.stopWork({
-        clientSessionId: session.client_session_id,
-        workDescription: description,
-        position,
-        stoppedAt: pressedAt,
-        token: this.token,
-      });
-    } catch (e) {
-      await this._stopFailed(e, session, description, pressedAt, position);
-      return;
-    }
-    // A STOP kept for another session (one whose START waits behind the
-    // session just stopped) is not this one's.
-    const keptStop = await PendingStopStorage.get();
-    if (keptStop === null || keptStop.client_session_id === session.client_session_id) {
-      await PendingStopStorage.clear();
-    }
-    await LocalSessionStorage.clear();
-    // The session stopped was the server's one that kept a waiting START
-    // out: that START is the phone's session again and goes at the next run.
-    const behind = await PendingStartStorage.get();
-    const behindStop = behind === null ? null : await PendingStopStorage.get();
-    const local =
-      behind !== null && behindStop === null ? PendingStart.toLocalSession(behind) : null;
-    if (local !== null) await LocalSessionStorage.save(local);
     if (!this.shown) return;
-    this.setState({
-      _session: local,
-      _descriptionInput: '',
-      ...(behind === null ? {} : { _statusMessage: tr(pendingNotice(true, behindStop !== null)) }),
-    });
-    this.onSessionChanged();
-    void this._refreshMonthSummary();
-    // The box counted a record that is gone now (a START sent first) or one that waits.
-    if (behind !== null || sawStart) void this._refreshSyncStatus();
-    this._showMessage(tr('workStopped'));
-  }
-
-  private async _stopFailed(
-    error: unknown,
-    session: WorkSession,
-    description: string,
-    pressedAt: Date,
-    position: ApiPosition,
-  ): Promise<void> {
-    const api = error instanceof ApiException ? error : null;
-    let expired = false;
-    switch (classifyFailure(error)) {
+    switch (outcome.kind) {
+      case 'locationFailed':
+        this._showMessage(outcome.message ?? tr('locationFailed'), { error: true });
+        return;
       case 'refused':
-      case 'forbidden':
-        // The server read the STOP and said no.
-        this._showMessage((error as ApiException).message, { error: true });
+        this._showMessage(outcome.message, { error: true });
         return;
-      case 'expired':
-        expired = true;
-        break;
-      case 'serverFault':
-      case 'unreachable':
-      case 'interrupted':
-      case 'unreadable':
-        // A 2xx answer that does not read counts as no answer: kept too.
-        break;
-    }
-    // One STOP waits at a time. A STOP of the server's session that keeps
-    // a waiting START out, made while that START's own STOP waits too,
-    // must reach the server now or not at all.
-    const kept = await PendingStopStorage.get();
-    if (kept !== null && kept.client_session_id !== session.client_session_id) {
-      this._showMessage(api?.message ?? tr('connectionFailed'), { error: true });
-      return;
-    }
-    const pending = PendingStop.fromPress({
-      clientSessionId: session.client_session_id,
-      pressedAt,
-      position,
-      description,
-    });
-    await PendingStopStorage.save(pending);
-    await LocalSessionStorage.clear();
-    if (!this.shown) return;
-    this.setState({
-      _session: null,
-      _descriptionInput: '',
-      _statusMessage: expired ? tr('expiredStop') : tr('stopPending'),
-    });
-    this.onSessionChanged();
-    if (expired) {
-      this._showMessage(tr('stopLogin'));
-      await this.onSessionExpired();
-    } else {
-      void this._refreshSyncStatus();
-      this._showMessage(tr('stopSavedPhone'));
+      case 'notKept':
+        this._showMessage(tr('stopNotKept'), { error: true });
+        void this._refreshSyncStatus();
+        return;
+      case 'stopped':
+        this.setState({ _session: null, _descriptionInput: '' });
+        if (outcome.view !== null) this._applyView(outcome.view);
+        this._onSessionChanged();
+        void this._refreshMonthSummary();
+        void this._refreshSyncStatus();
+        this._showMessage(tr('workStopped'));
+        return;
+      case 'setAside':
+        this.setState({ _session: null, _descriptionInput: '' });
+        this._onSessionChanged();
+        void this._refreshSyncStatus();
+        this._showMessage(refusalText(outcome.record), { error: true });
+        return;
+      case 'kept':
+        this.setState({
+          _session: null,
+          _descriptionInput: '',
+          _statusMessage: tr(outcome.expired ? 'expiredStop' : 'stopPending'),
+        });
+        this._onSessionChanged();
+        if (outcome.expired) {
+          this._showMessage(tr('stopLogin'));
+          await this._onSessionExpired();
+        } else {
+          void this._refreshSyncStatus();
+          this._showMessage(tr('stopSavedPhone'));
+        }
+        return;
     }
   }
 
   // ---- Offline sync
 
   /**
-   * Sends the pending START, then the pending STOP. True when this run left
-   * no pending record unsent; false when it did not run or a record is left.
+   * Sends the records of this sign-in that wait on the phone. True when this
+   * run left none unsent; false when it did not run or a record is left.
    *
    * Runs never overlap, not even those of an old screen that is still
    * finishing and its successor: a call waits until the run before it has
    * ended and then runs (calls of the same screen arriving meanwhile share
-   * that run), so a record is never in flight twice. A record whose answer
-   * was lost is sent again by a later run under the same client session id,
-   * and the server records it once.
+   * that run), so a record is never in flight twice.
    */
-  _syncPendingOperations(showMessages: boolean): Promise<boolean> {
+  async _syncPendingOperations(showMessages: boolean): Promise<boolean> {
     this._syncMessages ||= showMessages;
-    return this.lane.runSync(this, () => {
-      const messages = this._syncMessages;
+    let messages = false;
+    const outcome = await this._recorder.sync(this._signedIn, this, () => {
+      messages = this._syncMessages;
       this._syncMessages = false;
-      return this._syncRun(messages);
+      return !this.state._busy && !this._acting;
     });
-  }
-
-  private async _syncRun(showMessages: boolean): Promise<boolean> {
-    if (this.state._busy || this._acting || this.lane.actionUnderWay) return false;
-    const pendingStart = await PendingStartStorage.get();
-    let pendingStop = await PendingStopStorage.get();
-
-    // A STOP of another session than the waiting START's is the STOP of the
-    // server's session that keeps that START out: it goes first.
-    if (
-      pendingStart !== null &&
-      pendingStop !== null &&
-      pendingStop.client_session_id !== pendingStart.client_session_id
-    ) {
-      try {
-        await this.api.syncPendingStop(pendingStop, this.token);
-      } catch {
-        return false;
-      }
-      await PendingStopStorage.clear();
-      const local = PendingStart.toLocalSession(pendingStart);
-      await LocalSessionStorage.save(local);
-      pendingStop = null;
-      if (this.shown) this.setState({ _session: local, _statusMessage: tr('startPending') });
+    if (!this.shown) return outcome.allSent;
+    if (outcome.view !== null) this._applyView(outcome.view);
+    if (outcome.startSent !== null || outcome.stopSent) {
+      // Also after the load's run: the history must show the session.
+      this._onSessionChanged();
     }
-
-    if (pendingStart !== null) {
-      let session: WorkSession;
-      try {
-        session = await this.api.syncPendingStart(pendingStart, this.token);
-      } catch (e) {
-        if (classifyFailure(e) === 'refused') await this._learnBlocker(pendingStart);
-        return false;
-      }
-      await PendingStartStorage.clear();
-      // The cached session is the local one of this START, or the server's
-      // session that kept it out (gone now, since the server took the
-      // START), unless a STOP was made while the request ran: that cleared
-      // it, and only then is it left alone.
-      const cached = await LocalSessionStorage.get();
-      const ours = cached !== null;
-      const active = session.status === 'ACTIVE';
-      if (ours) {
-        if (active) await LocalSessionStorage.save(session);
-        else await LocalSessionStorage.clear();
-      }
-      await LocalWorkConfigStorage.saveRoundingMinutes(session.rounding_minutes);
-      if (this.shown && pendingStop === null && ours) {
-        this.setState({ _session: active ? session : null, _statusMessage: '' });
-      }
+    if (outcome.stopSent) void this._refreshMonthSummary();
+    if (messages && outcome.allSent) {
+      // A START that went and still runs on screen is told as such, even
+      // when the STOP of the session that kept it out went before it.
+      const started = outcome.startSent?.client_session_id;
+      if (started !== undefined && outcome.view?.session?.client_session_id === started) {
+        this._showMessage(tr('startSynced'));
+      } else if (outcome.stopSent) this._showMessage(tr('dataSynced'));
+      else if (started !== undefined) this._showMessage(tr('startSynced'));
     }
-    if (pendingStop === null) {
-      if (pendingStart !== null && this.shown) {
-        // Also after the load's run: the history must show the session.
-        this.onSessionChanged();
-        if (showMessages) this._showMessage(tr('startSynced'));
-      }
-      return true;
+    // A refused press is always told, with the server's reason.
+    for (const record of outcome.setAside) {
+      this._showMessage(refusalText(record), { error: true });
     }
-
-    try {
-      await this.api.syncPendingStop(pendingStop, this.token);
-    } catch {
-      return false;
-    }
-    await PendingStopStorage.clear();
-    await PendingStartStorage.clear();
-    await LocalSessionStorage.clear();
-    if (!this.shown) return true;
-    this.setState({ _session: null, _statusMessage: '' });
-    this.onSessionChanged();
-    void this._refreshMonthSummary();
-    if (showMessages) this._showMessage(tr('dataSynced'));
-    return true;
-  }
-
-  /**
-   * The server refused the waiting START. When that is because it holds
-   * another active session, one this phone never showed (its START was
-   * recorded although the answer said otherwise), that session is shown,
-   * so that the employee can STOP it; the waiting START stays and is sent
-   * once it is stopped. Nothing the employee pressed is dropped.
-   */
-  private async _learnBlocker(waiting: PendingStart): Promise<void> {
-    const epoch = this.lane.actionEpoch;
-    let current: WorkSession | null;
-    try {
-      current = await this.api.getCurrent(this.token);
-    } catch {
-      return;
-    }
-    if (current === null || current.client_session_id === waiting.client_session_id) return;
-    if (current.status !== 'ACTIVE') return;
-    // Shown only while no STOP of it, or of anything else, was made meanwhile:
-    // an answer from before a STOP would bring back the session it ended.
-    if (this._acting || this.lane.actionUnderWay || this.lane.actionEpoch !== epoch) return;
-    await LocalSessionStorage.save(current);
-    if (this.shown) {
-      this.setState({ _session: current, _statusMessage: tr('startBehindActive') });
-    }
+    if (outcome.setAside.length > 0) void this._refreshSyncStatus();
+    return outcome.allSent;
   }
 
   // ---- Session load
 
   async _loadCurrent(): Promise<void> {
     try {
-      // What a START or STOP under way (also one of a removed screen) will
-      // store is not known yet, and a view drawn before it ends would offer
-      // its session for a second STOP: load once it has ended, and again if
-      // one ran while the records were read or the server was asked.
-      do {
-        await this.lane.whenNoAction();
-      } while ((await this._loadSteps()) === 'again');
+      const outcome = await this._recorder.load(
+        this._signedIn,
+        this,
+        () => !this.state._busy && !this._acting,
+      );
+      if (!this.shown) return;
+      switch (outcome.kind) {
+        case 'server':
+          this.setState({ _session: outcome.session, _statusMessage: '' });
+          break;
+        case 'cached':
+          this.setState({
+            _session: outcome.session,
+            _statusMessage: tr(outcome.session !== null ? 'cachedSession' : 'noCachedSession'),
+          });
+          break;
+        case 'waiting':
+          this._applyView(outcome.view);
+          break;
+      }
     } catch {
       // A failing store must not leave the screen loading for ever.
     } finally {
@@ -680,95 +544,23 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
     }
   }
 
-  private async _loadSteps(): Promise<'done' | 'again'> {
-    const epoch = this.lane.actionEpoch;
-    const overlapped = () => this.lane.actionEpoch !== epoch || this.lane.actionUnderWay;
-    const pendingStart = await PendingStartStorage.get();
-    const pendingStop = await PendingStopStorage.get();
-    const canAskServer =
-      pendingStart === null && pendingStop === null
-        ? true
-        : await this._syncPendingOperations(false);
-
-    if (!canAskServer) {
-      const cached = await LocalSessionStorage.get();
-      if (overlapped()) return 'again';
-      if (!this.shown) return 'done';
-      // A cached session that is not the waiting START's is the server's
-      // session that keeps it out (see `_learnBlocker`): shown to be stopped.
-      const blocker =
-        cached !== null &&
-        pendingStart !== null &&
-        cached.client_session_id !== pendingStart.client_session_id;
-      this.setState({
-        _session: pendingStop === null || blocker ? cached : null,
-        _statusMessage: blocker
-          ? tr('startBehindActive')
-          : tr(pendingNotice(pendingStart !== null, pendingStop !== null)),
-        _loading: false,
-      });
-      return 'done';
-    }
-
-    try {
-      await LocalWorkConfigStorage.saveRoundingMinutes(
-        await this.api.getRoundingMinutes(this.token),
-      );
-    } catch {
-      // The stored step stays.
-    }
-
-    // A START or STOP that ran while the server was asked decides the
-    // session itself; an answer from before it would undo it.
-    let current: WorkSession | null;
-    try {
-      current = await this.api.getCurrent(this.token);
-    } catch {
-      if (overlapped()) return 'again';
-      const cached = await LocalSessionStorage.get();
-      if (overlapped()) return 'again';
-      if (!this.shown) return 'done';
-      this.setState({
-        _session: cached,
-        _statusMessage: cached !== null ? tr('cachedSession') : tr('noCachedSession'),
-        _loading: false,
-      });
-      return 'done';
-    }
-    if (overlapped()) return 'again';
-    if (current === null) await LocalSessionStorage.clear();
-    else {
-      await LocalSessionStorage.save(current);
-      await LocalWorkConfigStorage.saveRoundingMinutes(current.rounding_minutes);
-    }
-    if (!this.shown) return 'done';
-    this.setState({ _session: current, _statusMessage: '', _loading: false });
-    return 'done';
-  }
-
   // ---- Probe, month summary, version
 
   async _refreshSyncStatus(): Promise<void> {
-    try {
-      const pendingStart = await PendingStartStorage.get();
-      const pendingStop = await PendingStopStorage.get();
-      const count = (pendingStart !== null ? 1 : 0) + (pendingStop !== null ? 1 : 0);
-      let online: boolean;
-      try {
-        await this.api.getRoundingMinutes(this.token);
-        online = true;
-      } catch {
-        online = false;
-      }
-      if (this.shown) this.setState({ _online: online, _pendingCount: count });
-    } catch {
-      // Never fails; the box keeps its last state.
-    }
+    const status = await this._recorder.status(this._signedIn);
+    if (!this.shown) return;
+    this.setState({
+      _online: status.online,
+      _pendingCount: status.waiting ?? 0,
+      _storeFailed: status.waiting === null,
+      _refused: status.refused,
+      _othersWaiting: status.othersWaiting,
+    });
   }
 
   async _refreshMonthSummary(): Promise<void> {
     try {
-      const summary = await this.api.getMonthSummary(this.token);
+      const summary = await (this._api ?? ApiService).getMonthSummary(this._signedIn.token);
       if (this.shown) {
         this.setState({
           _currentMonthHours: summary.current,
@@ -782,7 +574,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
 
   async _loadAppVersion(): Promise<void> {
     try {
-      const info = await this.readAppVersion();
+      const info = await this._readAppVersion();
       if (!this.shown || !info.versionName || !info.buildNumber) return;
       this.setState({ _appVersion: `v${info.versionName} (${info.buildNumber})` });
     } catch {
