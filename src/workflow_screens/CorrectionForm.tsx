@@ -17,12 +17,14 @@ import {
   kindHasWorkplace,
   type CorrectionFormFields,
 } from './CorrectionFormState';
+import type { CorrectionPrefill } from './pages';
 import { FailureText, PageBar, StartStopFields } from './parts';
 
 export interface CorrectionFormProps {
   api: WorkflowCaller;
   workDate: string;
   session: JsonObject | null;
+  prefill?: CorrectionPrefill;
   /** Closes the page: true after a request was sent, nothing when left. */
   closePage: (result?: boolean) => void;
   newId?: () => string;
@@ -32,11 +34,12 @@ export function CorrectionForm({
   api,
   workDate,
   session,
+  prefill,
   closePage,
   newId = random.randomUUID,
 }: CorrectionFormProps): React.JSX.Element {
   const [page, state] = useScreenState<CorrectionFormFields, CorrectionFormState>(
-    () => new CorrectionFormState({ api, workDate, session, newId, close: closePage }),
+    () => new CorrectionFormState({ api, workDate, session, prefill, newId, close: closePage }),
   );
   const [menuOpen, setMenuOpen] = useState(false);
   // The same function at every redraw: the toolkit's menu drops its Escape

@@ -5,6 +5,7 @@
 import { ScreenState } from '../main/ui/ScreenState';
 import { WorkClock, failureFields, type JsonObject, type WorkflowCaller } from '../workflow_api';
 import { correctionKinds } from '../workflow_text';
+import type { CorrectionPrefill } from './pages';
 import { shownTime, textMember } from './records';
 
 export type CorrectionKind = (typeof correctionKinds)[number];
@@ -29,6 +30,7 @@ export interface CorrectionFormDeps {
   api: WorkflowCaller;
   workDate: string;
   session: JsonObject | null;
+  prefill?: CorrectionPrefill;
   /** A new random version-4 UUID. */
   newId: () => string;
   /** Closes the page, handing `result` to the calendar. */
@@ -61,13 +63,13 @@ export class CorrectionFormState extends ScreenState<CorrectionFormFields> {
   readonly kinds: readonly CorrectionKind[];
 
   constructor(private readonly deps: CorrectionFormDeps) {
-    const { session } = deps;
+    const { session, prefill } = deps;
     super({
       kind: session ? 'TIME' : 'MISSING_ENTRY',
-      description: '',
-      workplace: textMember(session, 'workplace_name') ?? '',
-      start: wallText(session?.started_at),
-      end: wallText(session?.ended_at),
+      description: prefill?.description ?? '',
+      workplace: prefill?.workplace ?? textMember(session, 'workplace_name') ?? '',
+      start: wallText(prefill?.startedAt ?? session?.started_at),
+      end: wallText(prefill?.endedAt ?? session?.ended_at),
       requestKey: deps.newId(),
       busy: false,
       error: null,

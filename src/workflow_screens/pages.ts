@@ -8,6 +8,16 @@ export interface CorrectionFormInput {
   workDate: string;
   /** The calendar's record of the session to correct; null for a missing entry. */
   session: JsonObject | null;
+  /** Values the form starts with instead of the session's (a press the server refused). */
+  prefill?: CorrectionPrefill;
+}
+
+/** Server date-times (UTC text) and texts the form is filled with when opened. */
+export interface CorrectionPrefill {
+  readonly workplace?: string | null;
+  readonly startedAt?: string | null;
+  readonly endedAt?: string | null;
+  readonly description?: string | null;
 }
 
 export interface CorrectionListInput {

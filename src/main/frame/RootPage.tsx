@@ -76,6 +76,7 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
     shown = (
       <SignedInContent
         token={state.token}
+        account={state.account}
         displayName={state.displayName}
         admin={state.role === ADMIN}
         onLogout={logic._logout}

@@ -131,6 +131,7 @@ describe('_restoreSession', () => {
     await h.page._restoreSession();
     expect(h.page.state).toEqual({
       arrived: false,
+      account: null,
       restoring: false,
       token: 'tok-1',
       role: 'ADMIN',
@@ -149,6 +150,7 @@ describe('_restoreSession', () => {
     await h.page._restoreSession();
     expect(h.page.state).toEqual({
       arrived: false,
+      account: null,
       restoring: false,
       token: 'tok-1',
       role: 'EMPLOYEE',
@@ -203,6 +205,7 @@ describe('_restoreSession', () => {
     await h.page._restoreSession();
     expect(h.page.state).toEqual({
       arrived: false,
+      account: null,
       restoring: false,
       token: 'tok-1',
       role: 'ADMIN',
@@ -348,6 +351,7 @@ describe('_logout', () => {
       `delete ${TOKEN}`,
       `delete ${NAME}`,
       `delete ${ROLE}`,
+      'delete quorix_account_email',
       `delete ${SESSION}`,
     ]);
     expect(currentMessage()).toBeNull();

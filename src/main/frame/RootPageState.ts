@@ -7,6 +7,7 @@ import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
 import { showMessage } from '../ui/messageBar';
+import { belongsTo } from '../work/workDecisions';
 import { ScreenState } from '../ui/ScreenState';
 import { ADMIN, EMPLOYEE, fullName, textOf, type SignIn } from '../sign_in/signIn';
 import type { StartupTokenRead } from './startupToken';
@@ -27,6 +28,8 @@ export interface RootPageFields {
    * the screen reader go on from its title rather than from nowhere.
    */
   arrived: boolean;
+  /** The account of the sign-in (its e-mail); null when the phone does not know it. */
+  account: string | null;
 }
 
 /** What the root page needs from outside the stores. */
@@ -56,13 +59,23 @@ function isSignedOutStatus(error: unknown): boolean {
   }
 }
 
-/** Why the phone cannot end the sign-in now, or null when it can. */
-async function offlineWorkRefusal(): Promise<'logoutPending' | 'logoutActive' | null> {
-  const pendingStart = await PendingStartStorage.get();
-  const pendingStop = await PendingStopStorage.get();
-  const cached = await LocalSessionStorage.get();
-  if (pendingStart !== null || pendingStop !== null) return 'logoutPending';
-  if (cached !== null && cached.status === 'ACTIVE') return 'logoutActive';
+/**
+ * Why the phone cannot end the sign-in now, or null when it can. Only the
+ * records that this sign-in sends count (`account`); records of another
+ * account wait for that account whoever signs out. Without `account` every
+ * record counts (an administrator's sign-in sends none of them).
+ */
+async function offlineWorkRefusal(
+  account?: string | null,
+): Promise<'logoutPending' | 'logoutActive' | null> {
+  const mine = (owner: string | null) => account === undefined || belongsTo(owner, account);
+  const pendingStarts = (await PendingStartStorage.getAll()).filter((r) => mine(r.account));
+  const pendingStops = (await PendingStopStorage.getAll()).filter((r) => mine(r.account));
+  const cached = await LocalSessionStorage.getOwned();
+  if (pendingStarts.length > 0 || pendingStops.length > 0) return 'logoutPending';
+  if (cached !== null && mine(cached.account) && cached.session.status === 'ACTIVE') {
+    return 'logoutActive';
+  }
   return null;
 }
 
@@ -76,7 +89,14 @@ export class RootPageState extends ScreenState<RootPageFields> {
     // the first thing shown.
     const startupRead = deps.startupToken?.() ?? null;
     const signedOut = startupRead?.knownSignedOut() ?? false;
-    super({ restoring: !signedOut, token: null, displayName: '', role: EMPLOYEE, arrived: false });
+    super({
+      restoring: !signedOut,
+      token: null,
+      displayName: '',
+      role: EMPLOYEE,
+      arrived: false,
+      account: null,
+    });
     this.startupRead = signedOut ? null : startupRead;
   }
 
@@ -100,11 +120,15 @@ export class RootPageState extends ScreenState<RootPageFields> {
       this.setState({ restoring: false, token: null });
       return;
     }
+    // Unknown when unreadable: only records without an owner go under this sign-in.
+    const accountRead = AuthStorage.getAccount().catch(() => null);
 
     let answer: Record<string, unknown>;
     try {
       answer = await this.deps.me(token);
+      this.setState({ account: await accountRead });
     } catch (error) {
+      this.setState({ account: await accountRead });
       if (isSignedOutStatus(error)) {
         const cleared = await this.clearCredentials();
         this.setState({ restoring: false, token: null, displayName: '' });
@@ -194,13 +218,14 @@ export class RootPageState extends ScreenState<RootPageFields> {
    * Called by the sign-in screen after the server accepted the sign-in. An
    * administrator is refused while work of an employee waits on the phone.
    */
-  _loggedIn = async ({ token, name, role }: SignIn): Promise<void> => {
+  _loggedIn = async ({ token, name, role, account: signedInAs }: SignIn): Promise<void> => {
+    const account = signedInAs ?? null;
     if (role === ADMIN) {
       const refusal = await offlineWorkRefusal();
       if (refusal !== null) throw new ApiException(tr(refusal));
     }
-    await AuthStorage.save({ token, name, role });
-    this.setState({ token, displayName: name, role, arrived: true });
+    await AuthStorage.save({ token, name, role, account });
+    this.setState({ token, displayName: name, role, arrived: true, account });
   };
 
   /**
@@ -215,7 +240,7 @@ export class RootPageState extends ScreenState<RootPageFields> {
     }
     let refusal: 'logoutPending' | 'logoutActive' | null;
     try {
-      refusal = await offlineWorkRefusal();
+      refusal = await offlineWorkRefusal(this.state.account);
     } catch {
       // What waits on the phone cannot be told: keep everything.
       refusal = 'logoutPending';
@@ -233,7 +258,11 @@ export class RootPageState extends ScreenState<RootPageFields> {
       return false;
     }
     try {
-      await LocalSessionStorage.clear();
+      // Another account's cached session stays for that account.
+      const cached = await LocalSessionStorage.getOwned();
+      if (cached !== null && belongsTo(cached.account, this.state.account)) {
+        await LocalSessionStorage.clear();
+      }
     } catch {
       // Only a finished session could be cached here; nothing is lost.
     }

@@ -18,6 +18,8 @@ export { popToRoot } from '../ui/navigation';
 
 export interface SignedInContentProps {
   token: string;
+  /** The account of the sign-in (its e-mail), when the phone knows it. */
+  account?: string | null;
   displayName: string;
   admin: boolean;
   onLogout: () => Promise<boolean | void>;
@@ -35,6 +37,7 @@ export interface SignedInContentProps {
  */
 export function SignedInContent({
   token,
+  account = null,
   displayName,
   admin,
   onLogout,
@@ -60,6 +63,7 @@ export function SignedInContent({
       ) : (
         <EmployeeShell
           token={token}
+          account={account}
           displayName={displayName}
           onLogout={onLogout}
           onSessionExpired={onSessionExpired}

@@ -33,6 +33,8 @@ const TAB_LABEL_ROOM = 16;
 
 interface Props {
   token: string;
+  /** The account of the sign-in, which the work screen's records belong to. */
+  account?: string | null;
   displayName: string;
   /** The root page's `_logout`. */
   onLogout: () => Promise<unknown>;
@@ -77,6 +79,7 @@ function tabLabel(key: string): string {
  */
 export function EmployeeShell({
   token,
+  account = null,
   displayName,
   onLogout,
   onSessionExpired,
@@ -150,6 +153,7 @@ export function EmployeeShell({
         <View style={tab(WORK_TAB)} testID="shell.body.work">
           <HomeScreen
             token={token}
+            account={account}
             onSessionChanged={logic._sessionChanged}
             onSessionExpired={onSessionExpired}
           />

@@ -101,7 +101,12 @@ test('while busy the button is disabled and shows the ring; a second press sends
   await fireEvent(screen.getByTestId('login.password'), 'submitEditing');
   expect(login).toHaveBeenCalledTimes(1);
   await act(async () => answer({ access_token: 't', role: 'EMPLOYEE' }));
-  expect(loggedIn).toHaveBeenCalledWith({ token: 't', name: 'Employee', role: 'EMPLOYEE' });
+  expect(loggedIn).toHaveBeenCalledWith({
+    token: 't',
+    name: 'Employee',
+    role: 'EMPLOYEE',
+    account: expect.any(String),
+  });
   expect(screen.getByTestId('login.submit')).toBeEnabled();
 });
 

@@ -61,6 +61,8 @@ describe('_login', () => {
       token: 'tok-1',
       name: 'Anna Nowak',
       role: 'EMPLOYEE',
+      // The account the phone's records belong to, as sent.
+      account: 'anna@firma.pl',
     });
     expect(s.logic.state).toMatchObject({ busy: false, error: '' });
   });
@@ -70,7 +72,12 @@ describe('_login', () => {
     const s = screen(async () => ({ access_token: 'tok-1', role: 'ADMIN', first_name: '  ' }));
     filled(s.logic);
     await s.logic._login();
-    expect(s.loggedIn).toHaveBeenCalledWith({ token: 'tok-1', name: 'Mitarbeiter', role: 'ADMIN' });
+    expect(s.loggedIn).toHaveBeenCalledWith({
+      token: 'tok-1',
+      name: 'Mitarbeiter',
+      role: 'ADMIN',
+      account: 'anna@firma.pl',
+    });
   });
 
   test.each([

@@ -49,7 +49,7 @@ export class LoginScreenState extends ScreenState<LoginScreenFields> {
       const token = textOf(answer.access_token);
       if (token === '') throw new ApiException(tr('missingToken'));
       const name = fullName(answer) || tr('employee');
-      await this.deps.onLoggedIn({ token, name, role });
+      await this.deps.onLoggedIn({ token, name, role, account: email.trim().toLowerCase() });
     } catch (error) {
       this.setState({
         error: error instanceof ApiException ? error.message : tr('connectionFailed'),

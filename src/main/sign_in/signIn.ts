@@ -12,6 +12,8 @@ export interface SignIn {
   name: string;
   /** "EMPLOYEE" or "ADMIN". */
   role: string;
+  /** The e-mail signed in with, as sent: the account the phone's records belong to. */
+  account?: string;
 }
 
 /**

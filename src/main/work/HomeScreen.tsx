@@ -12,7 +12,19 @@ import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import { relocalize, tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { formatDateTime, formatHourValue, placeholder } from '../lib/formats';
-import { HomeScreenState, type HomeScreenDeps, type HomeScreenFields } from './HomeScreenState';
+import {
+  HomeScreenState,
+  refusalText,
+  type CorrectionOffer,
+  type HomeScreenDeps,
+  type HomeScreenFields,
+} from './HomeScreenState';
+import { BuildSettings } from '../../build_settings';
+import { ApiService } from '../client/ApiService';
+import { WorkSession } from '../records/WorkSession';
+import { toUtcText } from '../records/serverDateTime';
+import { WorkClock, WorkflowApi, type JsonObject } from '../../workflow_api';
+import { stackPages } from '../../workflow_screens/stackPages';
 import { FitText } from '../ui/FitText';
 import { InfoRow } from '../ui/InfoRow';
 import { wholeWords } from '../ui/wordWrap';
@@ -20,28 +32,40 @@ import { QuorixTextField } from '../ui/QuorixTextField';
 import { brand, palette, syncStatusColours } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { currentMessage, hideMessage } from '../ui/messageBar';
-import type { WorkSession } from '../records/WorkSession';
 
 export interface HomeScreenProps {
   /** Bearer token of the signed-in employee. */
   token: string;
+  /** The account of the sign-in (its e-mail), which the phone's records belong to. */
+  account?: string | null;
   /** The active session began or ended. */
   onSessionChanged: () => void;
   /** The root page's session expiry. */
   onSessionExpired: () => Promise<void> | void;
   /** Collaborators for tests; the app's own otherwise. */
-  deps?: Partial<Omit<HomeScreenDeps, 'token' | 'onSessionChanged' | 'onSessionExpired'>>;
+  deps?: Partial<
+    Omit<HomeScreenDeps, 'token' | 'account' | 'onSessionChanged' | 'onSessionExpired'>
+  >;
 }
 
 /** The work screen: status, month summary, notice, START and STOP, version. */
 export function HomeScreen({
   token,
+  account = null,
   onSessionChanged,
   onSessionExpired,
   deps,
 }: HomeScreenProps): React.JSX.Element {
   const [logic, state] = useScreenState<HomeScreenFields, HomeScreenState>(
-    () => new HomeScreenState({ ...deps, token, onSessionChanged, onSessionExpired }),
+    () =>
+      new HomeScreenState({
+        openCorrection: (offer) => openCorrectionForm(token, onSessionExpired, offer),
+        ...deps,
+        token,
+        account,
+        onSessionChanged,
+        onSessionExpired,
+      }),
   );
   // Drawn again, in the new language, whenever the language changes.
   useAppLanguage();
@@ -83,6 +107,26 @@ export function HomeScreen({
         // Announced by screen readers as it appears.
         <View style={styles.notice} testID="work.notice" role="alert" aria-live="polite">
           <Text style={styles.noticeText}>{relocalize(state._statusMessage)}</Text>
+        </View>
+      ) : null}
+      {state._refused.length > 0 ? (
+        <View style={styles.notice} testID="work.refused" role="alert">
+          <Text style={styles.noticeText}>{refusalText(state._refused[0])}</Text>
+          <Button
+            testID="work.refused.correction_button"
+            mode="outlined"
+            textColor={brand.error}
+            onPress={() => void logic.requestCorrection()}
+            style={styles.refusedAction}
+          >
+            {tr('requestCorrection')}
+          </Button>
+        </View>
+      ) : null}
+      {state._othersWaiting ? (
+        <View style={styles.locationNote} testID="work.others_waiting">
+          <Icon source="account-clock-outline" size={18} color={palette.textMuted} />
+          <Text style={styles.locationText}>{tr('otherAccountWaiting')}</Text>
         </View>
       ) : null}
       <View style={styles.locationNote} testID="work.location_note">
@@ -440,6 +484,7 @@ const styles = StyleSheet.create({
     borderColor: palette.errorBorder,
   },
   noticeText: { color: brand.error, fontWeight: '600' },
+  refusedAction: { marginTop: 10, alignSelf: 'flex-start', borderColor: brand.error },
   locationNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
   locationText: { flex: 1, color: palette.textMuted, fontSize: 12.5 },
   field: { marginBottom: 12 },
@@ -488,3 +533,41 @@ const styles = StyleSheet.create({
   footerName: { color: brand.navy, fontWeight: '700' },
   footerNotice: { color: palette.textMuted, fontSize: 11, marginTop: 2 },
 });
+
+/**
+ * Opens the correction request form for a press the server refused: a
+ * missing entry with the START's time and workplace (and its STOP's when
+ * there was one), or a time correction of the session whose STOP was
+ * refused, with the STOP's time. True when the server accepted the request.
+ */
+async function openCorrectionForm(
+  token: string,
+  onSessionExpired: () => Promise<void> | void,
+  offer: CorrectionOffer,
+): Promise<boolean> {
+  const api = new WorkflowApi(BuildSettings.apiOrigin, token, async () => {
+    await onSessionExpired();
+  });
+  try {
+    let session: JsonObject | null = null;
+    if (offer.kind === 'TIME') {
+      const sessions = await ApiService.getMySessions(token).catch(() => []);
+      const found = sessions.find((s) => s.client_session_id === offer.clientSessionId);
+      if (found !== undefined) session = WorkSession.toJson(found);
+    }
+    const day = offer.startedAt ?? offer.stoppedAt ?? new Date();
+    return await stackPages.correctionForm({
+      api,
+      workDate: WorkClock.day(WorkClock.warsaw().at(day.getTime())),
+      session,
+      prefill: {
+        workplace: offer.workplace,
+        startedAt: offer.startedAt === null ? null : toUtcText(offer.startedAt),
+        endedAt: offer.stoppedAt === null ? null : toUtcText(offer.stoppedAt),
+        description: offer.description,
+      },
+    });
+  } finally {
+    api.close();
+  }
+}
