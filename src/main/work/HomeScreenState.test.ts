@@ -11,6 +11,7 @@ import {
   type HomeScreenDeps,
 } from './HomeScreenState';
 import { WorkLane } from './WorkLane';
+import { waitUntil } from '../../testing/waitUntil';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
@@ -94,8 +95,6 @@ function faultOn(path: string, fault: Fault, times = 1): void {
   server.fault = (r) => (r.path === path && left-- > 0 ? fault : null);
 }
 
-/** Lets the work started without waiting (probe, month summary) finish. */
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -369,7 +368,7 @@ describe('STOP', () => {
     expect(await LocalSessionStorage.get()).toBeNull();
     expect(messages).toEqual([['info', 'Work finished.']]);
     expect(changed).toBe(1);
-    await settle();
+    await waitUntil(() => s.state._currentMonthHours !== null);
     expect(s.state._currentMonthHours).toBe(2);
   });
 
@@ -487,7 +486,7 @@ describe('offline sync', () => {
     clock += 3_600_000;
     s.setDescriptionInput('done');
     await s._stop();
-    await settle();
+    await waitUntil(() => s.state._pendingCount === 2);
     server.offline = false;
     server.requests.length = 0;
     messages = [];
@@ -502,7 +501,7 @@ describe('offline sync', () => {
     expect(server.sessions[0].status).toBe('COMPLETED');
     expect(s.state._session).toBeNull();
     expect(messages).toEqual([['info', 'Offline data has been synced.']]);
-    await settle();
+    await waitUntil(() => (s.state._currentMonthHours ?? 0) > 0);
     expect(s.state._currentMonthHours).toBe(1);
   });
 
@@ -512,7 +511,7 @@ describe('offline sync', () => {
     await startOnline(s);
     s.setDescriptionInput('done');
     await s._stop();
-    await settle();
+    await waitUntil(() => s.state._pendingCount === 2);
     server.offline = false;
     server.requests.length = 0;
     faultOn('/work/start', 'error-500');
@@ -732,10 +731,12 @@ describe('a waiting START kept out by a session the phone never showed', () => {
 
   it('stopped while a later tick still asks the server about it, it is not shown again', async () => {
     let held: Promise<void> | null = null;
+    let holding = false;
     let answer: () => void = () => undefined;
     const api = Object.assign(Object.create(ApiService) as typeof ApiService, {
       getCurrent: async (token: string) => {
         const before = await ApiService.getCurrent(token);
+        holding = held !== null;
         if (held !== null) await held; // the answer arrives after the STOP
         return before;
       },
@@ -745,7 +746,7 @@ describe('a waiting START kept out by a session the phone never showed', () => {
     expect(s.state._session?.client_session_id).toBe(id(1));
     held = new Promise<void>((r) => (answer = r));
     const ticking = s._tick(); // the waiting START is refused again; the server is asked
-    await settle();
+    await waitUntil(() => holding);
     s.setDescriptionInput('Walls');
     await s._stop();
     expect(server.withClientId(id(1))[0].status).toBe('COMPLETED');
@@ -858,10 +859,10 @@ describe('STOP while the START of its session waits on the phone', () => {
     server.requests.length = 0;
     hold = new Promise<void>((r) => (release = r));
     const ticking = s._tick();
-    await settle();
+    await waitUntil(() => sending === 1);
     s.setDescriptionInput('Walls');
     const stopping = s._stop();
-    await settle();
+    await waitUntil(() => s.state._busy);
     release();
     await Promise.all([ticking, stopping]);
     expect(most).toBe(1);
@@ -969,7 +970,7 @@ describe('session load', () => {
     server.offline = true;
     await startOnline(old); // pending START, local session
     server.offline = false;
-    let fix: () => void = () => undefined;
+    let fix: (() => void) | null = null;
     position = () => new Promise((r) => (fix = () => r(FIX)));
     old.setDescriptionInput('done');
     const pressedAt = clock;
@@ -978,12 +979,14 @@ describe('session load', () => {
     clock += 5 * 60_000;
     const next = screen();
     const loading = next._loadCurrent();
-    await settle();
+    await waitUntil(() => fix !== null);
+    // A full round trip to the server gives a load that does not wait the time to end.
+    await next._refreshSyncStatus();
     // Drawn now, it would offer the session for a second STOP that would
     // replace the first one's stored record.
     const drawnMeanwhile = !next.state._loading;
     faultOn('/work/stop', 'drop-before');
-    fix();
+    (fix as (() => void) | null)?.();
     await stopping;
     await loading;
     expect(drawnMeanwhile).toBe(false);
@@ -997,10 +1000,12 @@ describe('session load', () => {
 
   it('loads again when a START ran while the server was asked, instead of showing the older answer', async () => {
     let held: Promise<void> | null = null;
+    let holding = false;
     let answer: () => void = () => undefined;
     const api = Object.assign(Object.create(ApiService) as typeof ApiService, {
       getCurrent: async (token: string) => {
         const before = await ApiService.getCurrent(token);
+        holding = held !== null;
         if (held !== null) await held; // the answer arrives late
         return before;
       },
@@ -1008,7 +1013,7 @@ describe('session load', () => {
     const s = await loaded({ api });
     held = new Promise<void>((r) => (answer = r));
     const refreshing = s.refresh(); // will answer "no session"
-    await settle();
+    await waitUntil(() => holding);
     await startOnline(s);
     answer();
     await refreshing;
