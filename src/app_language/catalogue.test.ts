@@ -37,7 +37,7 @@ describe('catalogue shape', () => {
 
   it("holds the 101 listed keys in English, first and last as listed, then the app's own", () => {
     const keys = Object.keys(en);
-    expect(keys).toHaveLength(112);
+    expect(keys).toHaveLength(113);
     expect(keys[0]).toBe('adminPanel');
     expect(keys[5]).toBe('expired');
     expect(keys[100]).toBe('invalidRequest');
@@ -53,6 +53,7 @@ describe('catalogue shape', () => {
       'recordRefused',
       'requestCorrection',
       'otherAccountWaiting',
+      'stopAlreadyRecorded',
     ]);
   });
 
@@ -77,6 +78,7 @@ describe('catalogue shape', () => {
       ['syncMany', ['{count}']],
       ['refusedDetail', ['{count}']],
       ['recordRefused', ['{press}', '{reason}', '{time}']],
+      ['stopAlreadyRecorded', ['{time}']],
     ]);
   });
 

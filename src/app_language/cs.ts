@@ -116,10 +116,8 @@ export const cs: Record<MessageKey, string> = {
   startBehindActive:
     'Server už má aktivní práci (zobrazenou níže), o\u00A0které tento telefon nevěděl. Ukončete ji tlačítkem STOP, aby se odeslal START uložený v\u00A0telefonu.',
   // Records of each account, presses the phone could not keep or the server refused for good.
-  startNotKept:
-    'START se nepodařilo uložit v\u00A0telefonu a\u00A0nebyl zaznamenán. Zkuste to znovu.',
-  stopNotKept:
-    'STOP se nepodařilo uložit v\u00A0telefonu a\u00A0nebyl zaznamenán. Zkuste to znovu.',
+  startNotKept: 'START se nepodařilo uložit v\u00A0telefonu. Zkuste to znovu.',
+  stopNotKept: 'STOP se nepodařilo uložit v\u00A0telefonu. Zkuste to znovu.',
   storeFailedTitle: 'Problém s\u00A0úložištěm telefonu',
   storeFailed: 'Záznamy v\u00A0telefonu nelze přečíst, proto není známo, zda bylo vše odesláno.',
   refusedTitle: 'Nepřijato serverem',
@@ -129,4 +127,5 @@ export const cs: Record<MessageKey, string> = {
   requestCorrection: 'Požádat o\u00A0opravu',
   otherAccountWaiting:
     'V\u00A0telefonu čekají záznamy jiného účtu. Odešlou se, až se tento účet přihlásí.',
+  stopAlreadyRecorded: 'Práce ukončena. Server už dříve zaznamenal STOP této práce v\u00A0{time}.',
 };

@@ -125,9 +125,9 @@ export const de: Record<MessageKey, string> = {
     'Der Server hat bereits eine laufende Arbeit (unten angezeigt), die dieses Telefon nicht kannte. Beenden Sie sie mit STOP, damit der auf dem Telefon gespeicherte START gesendet wird.',
   // Records of each account, presses the phone could not keep or the server refused for good.
   startNotKept:
-    'START konnte auf diesem Telefon nicht gespeichert werden und wurde nicht erfasst. Bitte versuchen Sie es erneut.',
+    'START konnte auf diesem Telefon nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   stopNotKept:
-    'STOP konnte auf diesem Telefon nicht gespeichert werden und wurde nicht erfasst. Bitte versuchen Sie es erneut.',
+    'STOP konnte auf diesem Telefon nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   storeFailedTitle: 'Problem mit dem Telefonspeicher',
   storeFailed:
     'Die Einträge auf diesem Telefon können nicht gelesen werden; ob alles gesendet wurde, ist nicht bekannt.',
@@ -138,4 +138,6 @@ export const de: Record<MessageKey, string> = {
   requestCorrection: 'Korrektur beantragen',
   otherAccountWaiting:
     'Auf diesem Telefon warten Einträge eines anderen Kontos. Sie werden gesendet, wenn sich dieses Konto anmeldet.',
+  stopAlreadyRecorded:
+    'Arbeit beendet. Der Server hatte den STOP dieser Arbeit bereits um {time} erfasst.',
 };

@@ -110,8 +110,8 @@ export const en = {
   startBehindActive:
     'The server already has an active session (shown below) that this phone did not know. STOP it to send the START saved on this phone.',
   // Records of each account, presses the phone could not keep or the server refused for good.
-  startNotKept: 'START could not be saved on this phone and was not recorded. Please try again.',
-  stopNotKept: 'STOP could not be saved on this phone and was not recorded. Please try again.',
+  startNotKept: 'START could not be saved on this phone. Please try again.',
+  stopNotKept: 'STOP could not be saved on this phone. Please try again.',
   storeFailedTitle: 'Phone storage problem',
   storeFailed:
     'The records on this phone cannot be read, so it is not known whether everything was sent.',
@@ -122,6 +122,8 @@ export const en = {
   requestCorrection: 'Request a correction',
   otherAccountWaiting:
     'Records of another account are waiting on this phone. They will be sent when that account signs in.',
+  stopAlreadyRecorded:
+    'Work finished. The server had already recorded the STOP of this session at {time}.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -118,10 +118,8 @@ export const pl: Record<MessageKey, string> = {
   startBehindActive:
     'Serwer ma już rozpoczętą pracę (widoczną poniżej), o której ten telefon nie wiedział. Zakończ ją przyciskiem STOP, aby wysłać START zapisany w telefonie.',
   // Records of each account, presses the phone could not keep or the server refused for good.
-  startNotKept:
-    'Nie udało się zapisać START w telefonie i nie został zarejestrowany. Spróbuj ponownie.',
-  stopNotKept:
-    'Nie udało się zapisać STOP w telefonie i nie został zarejestrowany. Spróbuj ponownie.',
+  startNotKept: 'Nie udało się zapisać START w telefonie. Spróbuj ponownie.',
+  stopNotKept: 'Nie udało się zapisać STOP w telefonie. Spróbuj ponownie.',
   storeFailedTitle: 'Problem z pamięcią telefonu',
   storeFailed:
     'Nie można odczytać zapisów w telefonie, więc nie wiadomo, czy wszystko zostało wysłane.',
@@ -132,4 +130,5 @@ export const pl: Record<MessageKey, string> = {
   requestCorrection: 'Złóż wniosek o korektę',
   otherAccountWaiting:
     'W telefonie czekają zapisy innego konta. Zostaną wysłane, gdy to konto się zaloguje.',
+  stopAlreadyRecorded: 'Praca zakończona. Serwer zapisał już wcześniej STOP tej pracy o {time}.',
 };

@@ -118,8 +118,8 @@ export const uk: Record<MessageKey, string> = {
   startBehindActive:
     'На сервері вже є активна робота (показана нижче), про яку цей телефон не знав. Завершіть її кнопкою STOP, щоб надіслати START, збережений на телефоні.',
   // Records of each account, presses the phone could not keep or the server refused for good.
-  startNotKept: 'Не вдалося зберегти START у телефоні, його не зареєстровано. Спробуйте ще раз.',
-  stopNotKept: 'Не вдалося зберегти STOP у телефоні, його не зареєстровано. Спробуйте ще раз.',
+  startNotKept: 'Не вдалося зберегти START у телефоні. Спробуйте ще раз.',
+  stopNotKept: 'Не вдалося зберегти STOP у телефоні. Спробуйте ще раз.',
   storeFailedTitle: 'Проблема з пам’яттю телефону',
   storeFailed: 'Не вдається прочитати записи в телефоні, тому невідомо, чи все надіслано.',
   refusedTitle: 'Не прийнято сервером',
@@ -129,4 +129,5 @@ export const uk: Record<MessageKey, string> = {
   requestCorrection: 'Подати запит на виправлення',
   otherAccountWaiting:
     'У телефоні очікують записи іншого облікового запису. Їх буде надіслано, коли цей обліковий запис увійде.',
+  stopAlreadyRecorded: 'Роботу завершено. Сервер уже раніше записав STOP цієї роботи о {time}.',
 };

@@ -24,6 +24,7 @@
 // test and bench/storm.run.ts).
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { setLanguageSource } from '../app_language/languages';
+import { tr } from '../app_language/catalogue';
 import { fakeSecureStore } from './fakes/secureStore';
 import { setDefaultLimitsForTesting } from '../platform/http';
 import { ApiService, type ApiPosition } from '../main/client/ApiService';
@@ -375,7 +376,10 @@ export async function runStorm({
      * must show that session, so that it can be stopped.
      */
     async function checkWayOut(screen: HomeScreenState): Promise<void> {
-      if (server.faults.list().length > 0 || failingStoreOps > 0) return;
+      // Not while a press (of a removed screen) still runs: the sync waits for it.
+      const calm = () =>
+        server.faults.list().length === 0 && failingStoreOps === 0 && !lane.actionUnderWay;
+      if (!calm()) return;
       const waiting = (await PendingStartStorage.getAll()).find((x) => x.account === signedIn);
       if (waiting === undefined) return;
       const active = server.db
@@ -385,13 +389,17 @@ export async function runStorm({
         )
         .get(signedIn) as { client_session_id: string } | undefined;
       if (active === undefined || active.client_session_id === waiting.client_session_id) return;
+      note(
+        `screen ${screenNo.get(screen)} tick (a START waits behind ${short(active.client_session_id)})`,
+      );
       await screen._tick();
-      if (server.faults.list().length > 0 || failingStoreOps > 0) return;
+      if (!calm()) return;
       if (screen.state._session?.client_session_id === active.client_session_id) return;
       const still = (await PendingStartStorage.getAll()).some(
         (x) => x.client_session_id === waiting.client_session_id,
       );
       if (!still) return;
+      note('stuck');
       figures.stuck++;
       figures.details.push(
         `stuck: START ${short(waiting.client_session_id)} waits behind ${short(active.client_session_id)}`,
@@ -523,6 +531,7 @@ export async function runStorm({
     for (const w of waitingLeft)
       figures.details.push(`left waiting: ${short(w.client_session_id)}`);
 
+    const alreadyRecorded = tr('stopAlreadyRecorded').split('{time}')[0];
     const confirmed = (p: Press) =>
       p.outcome === 'confirmed' ||
       (p.kind === 'START'
@@ -550,6 +559,8 @@ export async function runStorm({
         figures.details.push(`wrong account: press ${p.no} ${p.kind} ${short(p.clientId)}`);
       }
       const at = p.kind === 'START' ? session.started_at : session.ended_at;
+      // The employee was told the time the server had kept instead.
+      if (p.message.startsWith(alreadyRecorded)) continue;
       if (at?.getTime() !== p.pressedAt) {
         figures.wrongTime++;
         figures.details.push(

@@ -15,12 +15,13 @@ const seeds = process.env.RELIABILITY_SEED
   ? [Number(process.env.RELIABILITY_SEED)]
   : [20250305, 78, 144];
 const TRACE_FILE = process.env.RELIABILITY_TRACE ?? '';
+const PRESSES = Number(process.env.RELIABILITY_PRESSES ?? 200);
 
 it.each(seeds)(
   'seed %i: no press lost, twice, stuck, under the wrong account, unanswered or at a wrong time',
   async (seed) => {
     const trace: string[] | undefined = TRACE_FILE !== '' ? [] : undefined;
-    const f = await runStorm({ seed, presses: 200, trace });
+    const f = await runStorm({ seed, presses: PRESSES, trace });
     if (trace) writeFileSync(TRACE_FILE, trace.join('\n') + '\n');
     // The figures belong in the run's output (CI shows them).
     process.stdout.write(`Work screen fault storm:\n${JSON.stringify(f, null, 2)}\n`);
@@ -43,7 +44,7 @@ it.each(seeds)(
       leftWaiting: 0,
     });
     // The storm did storm.
-    expect(f.presses).toBe(200);
+    expect(f.presses).toBe(PRESSES);
     expect(f.faultsInjected).toBeGreaterThan(40);
     expect(f.confirmed).toBeGreaterThan(40);
     expect(f.accountSwitches + f.clockJumps + f.storeFailures).toBeGreaterThan(5);

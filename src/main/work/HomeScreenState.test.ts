@@ -95,7 +95,6 @@ function faultOn(path: string, fault: Fault, times = 1): void {
   server.fault = (r) => (r.path === path && left-- > 0 ? fault : null);
 }
 
-
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 async function startOnline(s: HomeScreenState, place = 'Site A'): Promise<void> {

@@ -444,7 +444,11 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
         this._onSessionChanged();
         void this._refreshMonthSummary();
         void this._refreshSyncStatus();
-        this._showMessage(tr('workStopped'));
+        this._showMessage(
+          outcome.earlier === null
+            ? tr('workStopped')
+            : tr('stopAlreadyRecorded', { time: formatDateTime(outcome.earlier) }),
+        );
         return;
       case 'setAside':
         this.setState({ _session: null, _descriptionInput: '' });
@@ -510,6 +514,9 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
       this._showMessage(refusalText(record), { error: true });
     }
     if (outcome.setAside.length > 0) void this._refreshSyncStatus();
+    for (const at of outcome.earlierStops) {
+      this._showMessage(tr('stopAlreadyRecorded', { time: formatDateTime(at) }));
+    }
     return outcome.allSent;
   }
 

@@ -89,8 +89,12 @@ export type StartOutcome =
 
 export type StopOutcome =
   | { readonly kind: 'locationFailed'; readonly message: string | null }
-  /** On the server. `view`: what the phone shows now (a START that waited behind it). */
-  | { readonly kind: 'stopped'; readonly view: PhoneView | null }
+  /**
+   * On the server. `view`: what the phone shows now (a START that waited
+   * behind it). `earlier`: the STOP time the server had already recorded for
+   * the session (a press whose answer was lost), when it is not this one's.
+   */
+  | { readonly kind: 'stopped'; readonly view: PhoneView | null; readonly earlier: Date | null }
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'kept'; readonly expired: boolean }
   /** Its START was refused for good: both set aside, with the server's reason. */
@@ -105,6 +109,8 @@ export interface SyncOutcome {
   readonly stopSent: boolean;
   /** Records set aside in this run. */
   readonly setAside: readonly RefusedRecord[];
+  /** STOP times the server had already recorded for sessions whose STOP went in this run. */
+  readonly earlierStops: readonly Date[];
   /** The server no longer takes the token. */
   readonly expired: boolean;
   /** What the screen shows now, when the run changed it. */
@@ -129,6 +135,7 @@ const noRun: SyncOutcome = {
   startSent: null,
   stopSent: false,
   setAside: [],
+  earlierStops: [],
   expired: false,
   view: null,
 };
@@ -153,6 +160,15 @@ function memoryOf(lane: WorkLane): Memory {
 }
 
 /** The queue, and with `refused` also the set-aside records (a third store read). */
+/**
+ * The STOP time that the server kept for a session when it is not `pressedAt`
+ * (an earlier STOP of the session had reached it), else null.
+ */
+function earlierStop(answer: WorkSession, pressedAt: Date): Date | null {
+  const ended = answer.ended_at;
+  return ended !== null && ended.getTime() !== pressedAt.getTime() ? ended : null;
+}
+
 async function readRecords(refused: boolean): Promise<PhoneRecords> {
   return {
     starts: await PendingStartStorage.getAll(),
@@ -201,7 +217,14 @@ export class WorkRecorder {
       });
     } catch (e) {
       if (e instanceof ApiException) return this._startAnswered(e, press);
-      return this._keepStart(press, position);
+      const kept = await this._keepStart(press, position);
+      if (kept.kind !== 'notKept') return kept;
+      // Not kept on the phone; it may be on the server all the same (the
+      // answer was lost after the commit): asked before the failure is told.
+      const current = await this._currentOrNull(press.token);
+      if (current?.client_session_id !== press.clientSessionId) return kept;
+      await this._cache(current, press.account);
+      return { kind: 'adopted', session: current };
     }
     await this._cache(session, press.account);
     return { kind: 'started', session };
@@ -307,14 +330,16 @@ export class WorkRecorder {
       }
     }
 
+    let earlier: Date | null = null;
     try {
-      await this._api.stopWork({
+      const answer = await this._api.stopWork({
         clientSessionId: id,
         workDescription: press.description,
         position,
         stoppedAt: press.pressedAt,
         token: press.token,
       });
+      earlier = earlierStop(answer, press.pressedAt);
     } catch (e) {
       switch (classifyFailure(e)) {
         case 'refused':
@@ -326,10 +351,16 @@ export class WorkRecorder {
         case 'serverFault':
         case 'unreachable':
         case 'interrupted':
-        case 'unreadable':
+        case 'unreadable': {
           // The server may have recorded it: kept, and sent again under the
           // same id, which the server records once.
-          return this._keepStop(pendingStop, false);
+          const kept = await this._keepStop(pendingStop, false);
+          if (kept.kind !== 'notKept') return kept;
+          // Not kept on the phone: whether the server has it is asked before
+          // the failure is told (a second STOP would not change its time).
+          const current = await this._currentOrNull(press.token);
+          if (current === undefined || current?.client_session_id === id) return kept;
+        }
       }
     }
     this._memory.stopped.add(id);
@@ -347,7 +378,7 @@ export class WorkRecorder {
     } catch {
       // The next load shows it.
     }
-    return { kind: 'stopped', view };
+    return { kind: 'stopped', view, earlier };
   }
 
   private async _keepStop(stop: PendingStop, expired: boolean): Promise<StopOutcome> {
@@ -359,6 +390,15 @@ export class WorkRecorder {
     }
     await this._orOwe(() => this._uncache(stop.client_session_id));
     return { kind: 'kept', expired };
+  }
+
+  /** The server's current session; null for none, undefined when it cannot be asked. */
+  private async _currentOrNull(token: string): Promise<WorkSession | null | undefined> {
+    try {
+      return await this._api.getCurrent(token);
+    } catch {
+      return undefined;
+    }
   }
 
   // ---- Sync
@@ -409,6 +449,7 @@ export class WorkRecorder {
     let stopSent = false;
     let expired = false;
     const setAside: RefusedRecord[] = [];
+    const earlierStops: Date[] = [];
     let blocked = false;
     let learnt = false;
     for (let next = nextSend(own); next !== null; next = nextSend(own)) {
@@ -420,7 +461,9 @@ export class WorkRecorder {
         const stop = next.stop;
         let sent = true;
         try {
-          await this._api.syncPendingStop(stop, token);
+          const answer = await this._api.syncPendingStop(stop, token);
+          const at = earlierStop(answer, stop.stopped_at);
+          if (at !== null) earlierStops.push(at);
         } catch (e) {
           const verdict = sendVerdict(e);
           if (verdict !== 'refused') {
@@ -491,7 +534,7 @@ export class WorkRecorder {
           ? { session: cached !== null && cached.status === 'ACTIVE' ? cached : null, notice: '' }
           : phoneView(own, cached, this._memory.stopped);
     }
-    return { allSent, startSent, stopSent, setAside, expired, view };
+    return { allSent, startSent, stopSent, setAside, earlierStops, expired, view };
   }
 
   private async _reread(account: string | null): Promise<OwnRecords> {
