@@ -792,6 +792,77 @@ describe('a waiting START kept out by a session the phone never showed', () => {
   });
 });
 
+describe('records of each account', () => {
+  it("keeps another account's records for it: the next account works beside them, and they go under their owner", async () => {
+    const jan = await loaded({ account: 'jan@firma.pl' });
+    server.offline = true;
+    await startOnline(jan, 'Site A');
+    jan.setDescriptionInput('Walls');
+    await jan._stop();
+    jan.dispose(); // the sign-in ends; another employee signs in
+    server.offline = false;
+    server.requests.length = 0;
+    messages = [];
+
+    const anna = await loaded({ account: 'anna@firma.pl' });
+    await anna._tick();
+    expect(server.lines().filter((l) => l.startsWith('POST'))).toEqual([]);
+    expect(anna.state._othersWaiting).toBe(true);
+    expect(anna.state._session).toBeNull();
+    expect(anna.state._statusMessage).toBe('');
+    expect(anna._buildSyncStatus().detail).toBe('All data is synced.');
+    await startOnline(anna, 'Site B');
+    anna.setDescriptionInput('Floor');
+    await anna._stop();
+    expect(messages).toEqual([
+      ['info', 'Work started.'],
+      ['info', 'Work finished.'],
+    ]);
+    expect(server.sessions.map((x) => x.workplace_name)).toEqual(['Site B']);
+    expect((await PendingStartStorage.getAll()).map((x) => x.account)).toEqual(['jan@firma.pl']);
+    expect((await PendingStopStorage.getAll()).map((x) => x.account)).toEqual(['jan@firma.pl']);
+    anna.dispose();
+
+    const back = await loaded({ account: 'jan@firma.pl' });
+    expect(server.withClientId(id(1))[0]).toMatchObject({
+      workplace_name: 'Site A',
+      work_description: 'Walls',
+      status: 'COMPLETED',
+    });
+    expect(back.state._othersWaiting).toBe(false);
+    expect(await PendingStartStorage.getAll()).toEqual([]);
+  });
+
+  it('a sign-in whose account the phone does not know sends only records without an owner', async () => {
+    await PendingStartStorage.saveAll([
+      {
+        client_session_id: id(7),
+        workplace_name: 'Old build',
+        started_at: new Date(clock - 3_600_000),
+        latitude: null,
+        longitude: null,
+        accuracy: null,
+        rounding_minutes: 15,
+        account: null,
+      },
+      {
+        client_session_id: id(8),
+        workplace_name: 'Anna',
+        started_at: new Date(clock - 3_600_000),
+        latitude: null,
+        longitude: null,
+        accuracy: null,
+        rounding_minutes: 15,
+        account: 'anna@firma.pl',
+      },
+    ]);
+    const s = await loaded({ account: null });
+    expect(server.withClientId(id(7))).toHaveLength(1);
+    expect(server.withClientId(id(8))).toHaveLength(0);
+    expect(s.state._othersWaiting).toBe(true);
+  });
+});
+
 describe('STOP while the START of its session waits on the phone', () => {
   it('the START goes first, then the STOP, on the same turn', async () => {
     const s = await loaded();
