@@ -71,6 +71,10 @@ for (const { out } of ended) {
   if (!existsSync(out)) continue;
   for (const line of readFileSync(out, 'utf8').split('\n').filter(Boolean)) {
     const f = JSON.parse(line);
+    if (f.failed !== undefined) {
+      bad.push(`seed ${f.seed} did not run through: ${f.failed}`);
+      continue;
+    }
     done++;
     for (const k of Object.keys(totals)) totals[k] += f[k];
     if (figures.some((k) => f[k] !== 0)) bad.push(`seed ${f.seed}: ${f.details.join('; ')}`);

@@ -22,11 +22,14 @@ it('runs the storm seeds', async () => {
   const out = process.env.STORM_OUT ?? '';
   for (const seed of seedsOf(process.env.STORM_SEEDS ?? '1')) {
     const startedAt = Date.now();
-    const figures = await runStorm({
-      seed,
-      presses: Number(process.env.STORM_PRESSES ?? 240),
-    });
-    const line = JSON.stringify({ ...figures, ms: Date.now() - startedAt });
+    let line: string;
+    try {
+      const presses = Number(process.env.STORM_PRESSES ?? 240);
+      const figures = await runStorm({ seed, presses });
+      line = JSON.stringify({ ...figures, ms: Date.now() - startedAt });
+    } catch (e) {
+      line = JSON.stringify({ seed, failed: e instanceof Error ? e.message : String(e) });
+    }
     if (out !== '') appendFileSync(out, line + '\n');
     else process.stdout.write(line + '\n');
   }

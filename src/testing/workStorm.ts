@@ -191,8 +191,18 @@ export async function runStorm({
     ApiService.setBaseUrlForTesting(server.url);
     setLanguageSource(() => 'en');
     const accounts = ['jan.kowalski@quorix.test', 'anna.nowak@quorix.test'] as const;
-    const signIn = async (account: string): Promise<string> =>
-      String((await ApiService.login(account, server.config.demoEmployeePassword)).access_token);
+    // A sign-in is tried until it goes: the storm is about the work screen.
+    const signIn = async (account: string): Promise<string> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const answer = await ApiService.login(account, server.config.demoEmployeePassword);
+          return String(answer.access_token);
+        } catch (e) {
+          if (attempt >= 20) throw e;
+          await sleep(20);
+        }
+      }
+    };
     const tokens = new Map<string, string>();
     for (const a of accounts) tokens.set(a, await signIn(a));
     // From here on a request that hangs is given up as the platform client would.
@@ -472,6 +482,8 @@ export async function runStorm({
     failingStoreOps = 0;
     duplicateNext = 0;
     skew = 0;
+    // No more hanging requests: a loaded machine must not look like a fault.
+    setDefaultLimitsForTesting({ headTimeoutMs: 10_000, idleTimeoutMs: 10_000 });
     s.dispose();
     const finalScreens = new Map<string, HomeScreenState>();
     for (const account of [...accounts, signedIn]) {
