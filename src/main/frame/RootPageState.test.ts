@@ -357,6 +357,32 @@ describe('_logout', () => {
     expect(currentMessage()).toBeNull();
   });
 
+  test("another account's waiting records do not hold this sign-in; they stay for their owner", async () => {
+    const h = harness(async () => ({ role: 'EMPLOYEE' }));
+    await h.page._restoreSession();
+    await h.page._loggedIn({
+      token: 'tok-1',
+      name: 'Anna',
+      role: 'EMPLOYEE',
+      account: 'anna@x.pl',
+    });
+    const owned = (json: string) => JSON.stringify({ ...JSON.parse(json), account: 'jan@x.pl' });
+    stored({
+      [PENDING_START]: owned(pendingStartJson),
+      [PENDING_STOP]: owned(pendingStopJson),
+      [SESSION]: owned(sessionJson('ACTIVE')),
+    });
+    expect(await h.page._logout()).toBe(true);
+    expect(h.page.state.token).toBeNull();
+    expect([...store.entries.keys()].sort()).toEqual([PENDING_START, PENDING_STOP, SESSION].sort());
+    // The same records hold the sign-in of their owner.
+    await h.page._loggedIn({ token: 'tok-2', name: 'Jan', role: 'EMPLOYEE', account: 'jan@x.pl' });
+    expect(await h.page._logout()).toBe(false);
+    expect(currentMessage()?.text).toBe(
+      'You cannot sign out yet. Offline data is waiting to sync.',
+    );
+  });
+
   test('an unreadable store refuses the sign-out instead of losing offline work', async () => {
     const h = await signedIn('EMPLOYEE');
     store.failReads = new Error('keystore locked');
