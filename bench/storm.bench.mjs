@@ -1,5 +1,5 @@
 // The fault storm of the work screen over many seeds (`npm run bench -- storm
-// --seeds=1-200 [--workers=6] [--presses=240]`): splits the seeds over worker
+// --seeds=1-200 [--workers=6] [--presses=240] [--traces=DIR]`): splits the seeds over worker
 // processes (bench/storm.run.ts), then prints the totals of every figure, the
 // seeds that had a non-zero one with what it was, and how long it took.
 import { spawn } from 'node:child_process';
@@ -16,6 +16,7 @@ const seeds = Array.from({ length: (to ?? from) - from + 1 }, (_, i) => from + i
 const workers = Math.max(1, Math.min(Number(option('workers', '6')), seeds.length));
 const presses = option('presses', '240');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'storm-'));
+const traces = path.resolve(option('traces', path.join(os.tmpdir(), 'storm-traces')));
 
 const started = Date.now();
 const runs = [];
@@ -34,6 +35,7 @@ for (let w = 0; w < workers; w++) {
             STORM_SEEDS: mine.join(','),
             STORM_OUT: out,
             STORM_PRESSES: presses,
+            STORM_TRACES: traces,
           },
           stdio: ['ignore', 'ignore', 'inherit'],
         },
@@ -88,4 +90,5 @@ for (const k of figures) console.log(`  ${k.padEnd(14)} ${totals[k]}`);
 console.log('  --');
 for (const k of counts) console.log(`  ${k.padEnd(14)} ${totals[k]}`);
 for (const line of bad) console.log(`  ${line}`);
+if (bad.length > 0) console.log(`  traces of those seeds: ${traces}`);
 process.exit(done === seeds.length ? 0 : 1);
