@@ -245,6 +245,19 @@ export async function runStorm({
       note(`store delete ${key}`);
     };
 
+    // A kept STOP whose answer shows that the server already had another STOP
+    // of the session: the screen tells the time the server kept.
+    const toldEarlier = new Set<string>();
+    const api = Object.assign(Object.create(ApiService) as typeof ApiService, {
+      syncPendingStop: async (...args: Parameters<typeof ApiService.syncPendingStop>) => {
+        const [stop] = args;
+        const answer = await ApiService.syncPendingStop(...args);
+        if (answer.ended_at !== null && answer.ended_at.getTime() !== stop.stopped_at.getTime()) {
+          toldEarlier.add(`${stop.client_session_id} ${stop.stopped_at.getTime()}`);
+        }
+        return answer;
+      },
+    });
     const presses: Press[] = [];
     const shownIds = new Set<string>();
     const current = new Map<HomeScreenState, Press>();
@@ -260,7 +273,7 @@ export async function runStorm({
         token: tokens.get(account) as string,
         account,
         lane,
-        api: ApiService,
+        api,
         onSessionChanged: () => undefined,
         onSessionExpired: () => {
           expiredScreens.add(s);
@@ -573,6 +586,7 @@ export async function runStorm({
       const at = p.kind === 'START' ? session.started_at : session.ended_at;
       // The employee was told the time the server had kept instead.
       if (p.message.startsWith(alreadyRecorded)) continue;
+      if (toldEarlier.has(`${p.clientId} ${p.pressedAt}`)) continue;
       if (at?.getTime() !== p.pressedAt) {
         figures.wrongTime++;
         figures.details.push(

@@ -197,4 +197,36 @@ it('a new START takes the last message away while it runs; a pushed bar stays', 
   await start();
   expect(currentMessage()?.id).toBe(pushed);
   hideMessage();
+
+test('a press the server refused is offered for a correction; once it is asked for, the offer goes', async () => {
+  store.entries.set(
+    'quorix_refused_records',
+    JSON.stringify({
+      start: {
+        client_session_id: 'c-1',
+        workplace_name: 'Dock 4',
+        started_at: '2025-03-05T07:10:00.000Z',
+        latitude: null,
+        longitude: null,
+        accuracy: null,
+        rounding_minutes: 15,
+      },
+      stop: null,
+      reason: 'The time is too far in the future.',
+    }),
+  );
+  const openCorrection = jest.fn(async () => true);
+  await show({ api: api(null, { current: 0, previous: 0 }), openCorrection });
+  expect(screen.getByTestId('work.refused')).toHaveTextContent(
+    'The server did not accept the START of 05.03.2025 08:10: The time is too far in the future.',
+    { exact: false },
+  );
+  expect(text('work.status_box.title')).toBe('Not accepted by the server');
+  await fireEvent.press(screen.getByTestId('work.refused.correction_button'));
+  await act(async () => undefined);
+  expect(openCorrection).toHaveBeenCalledWith(
+    expect.objectContaining({ kind: 'MISSING_ENTRY', workplace: 'Dock 4', clientSessionId: 'c-1' }),
+  );
+  expect(screen.queryByTestId('work.refused')).toBeNull();
+  expect(store.entries.has('quorix_refused_records')).toBe(false);
 });

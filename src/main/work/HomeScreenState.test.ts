@@ -316,6 +316,27 @@ describe('START', () => {
     },
   );
 
+  it.each([
+    ['START', '/work/start', 'START has been saved.'],
+    ['STOP', '/work/stop', 'Work finished.'],
+  ])(
+    'a %s whose answer was lost after the commit and whose record cannot be written is checked with the server first',
+    async (kind, path, told) => {
+      const s = await loaded();
+      if (kind === 'STOP') await startOnline(s);
+      faultOn(path, 'drop-after');
+      store.failWrites = new Error('quota exceeded');
+      messages = [];
+      const pressed = clock;
+      s.setDescriptionInput('Walls');
+      await (kind === 'START' ? startOnline(s, 'Site B') : s._stop());
+      expect(messages).toEqual([['info', told]]);
+      const [session] = server.sessions;
+      expect(kind === 'START' ? session.started_at : session.ended_at).toBe(pressed);
+      expect(s.state._session === null).toBe(kind === 'STOP');
+    },
+  );
+
   it('sends one START for two quick presses', async () => {
     const s = await loaded();
     s.setWorkplaceInput('Site A');

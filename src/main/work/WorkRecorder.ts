@@ -330,16 +330,20 @@ export class WorkRecorder {
       }
     }
 
+    const send = async () =>
+      earlierStop(
+        await this._api.stopWork({
+          clientSessionId: id,
+          workDescription: press.description,
+          position,
+          stoppedAt: press.pressedAt,
+          token: press.token,
+        }),
+        press.pressedAt,
+      );
     let earlier: Date | null = null;
     try {
-      const answer = await this._api.stopWork({
-        clientSessionId: id,
-        workDescription: press.description,
-        position,
-        stoppedAt: press.pressedAt,
-        token: press.token,
-      });
-      earlier = earlierStop(answer, press.pressedAt);
+      earlier = await send();
     } catch (e) {
       switch (classifyFailure(e)) {
         case 'refused':
@@ -357,9 +361,13 @@ export class WorkRecorder {
           const kept = await this._keepStop(pendingStop, false);
           if (kept.kind !== 'notKept') return kept;
           // Not kept on the phone: whether the server has it is asked before
-          // the failure is told (a second STOP would not change its time).
-          const current = await this._currentOrNull(press.token);
-          if (current === undefined || current?.client_session_id === id) return kept;
+          // the failure is told, by sending it once more (the server records
+          // a STOP once; its answer says which time it kept).
+          try {
+            earlier = await send();
+          } catch {
+            return kept;
+          }
         }
       }
     }
