@@ -8,5 +8,6 @@ export { CorrectionListPage } from './CorrectionListPage';
 export { WorkCalendarScreen } from './WorkCalendarScreen';
 export { registerWorkflowPages } from './routes';
 export { stackPages, workflowRoutes } from './stackPages';
+export { openCorrectionRequest } from './correctionRequest';
 export type { WorkflowPages } from './pages';
 export { _timeField } from './TimeField';

@@ -2,7 +2,7 @@
 // retry can change (a 4xx other than 401, 408, 409 and 429). It leaves the
 // queue, so that it no longer blocks the next START and sign-out, but stays
 // on the phone until the employee has asked for a correction of it.
-import { isJsonObject, type JsonObject } from '../client/json';
+import { isJsonObject, type JsonObject } from '../lib/json';
 import { PendingStart } from './PendingStart';
 import { PendingStop } from './PendingStop';
 import { readText } from './recordFields';

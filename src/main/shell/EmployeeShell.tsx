@@ -7,6 +7,7 @@ import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { LanguageMenu } from '../../app_language/LanguageMenu';
 import { BuildSettings } from '../../build_settings';
 import { WorkCalendarScreen } from '../../workflow_screens/WorkCalendarScreen';
+import { openCorrectionRequest } from '../../workflow_screens/correctionRequest';
 import { WT, wt } from '../../workflow_text';
 import {
   CALENDAR_TAB,
@@ -154,6 +155,16 @@ export function EmployeeShell({
           <HomeScreen
             token={token}
             account={account}
+            onRequestCorrection={(request) =>
+              openCorrectionRequest({
+                origin: BuildSettings.apiOrigin,
+                token,
+                onSessionExpired,
+                day: request.day,
+                session: request.session,
+                prefill: request.prefill,
+              })
+            }
             onSessionChanged={logic._sessionChanged}
             onSessionExpired={onSessionExpired}
           />

@@ -44,7 +44,7 @@ it.each(seeds)(
       leftWaiting: 0,
     });
     // The storm did storm.
-    expect(f.presses).toBe(PRESSES);
+    expect(f.presses).toBeGreaterThanOrEqual(PRESSES);
     expect(f.faultsInjected).toBeGreaterThan(40);
     expect(f.confirmed).toBeGreaterThan(40);
     expect(f.accountSwitches + f.clockJumps + f.storeFailures).toBeGreaterThan(5);

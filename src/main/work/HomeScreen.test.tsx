@@ -225,7 +225,15 @@ test('a press the server refused is offered for a correction; once it is asked f
   await fireEvent.press(screen.getByTestId('work.refused.correction_button'));
   await act(async () => undefined);
   expect(openCorrection).toHaveBeenCalledWith(
-    expect.objectContaining({ kind: 'MISSING_ENTRY', workplace: 'Dock 4', clientSessionId: 'c-1' }),
+    expect.objectContaining({
+      session: null,
+      prefill: {
+        workplace: 'Dock 4',
+        startedAt: '2025-03-05T07:10:00.000Z',
+        endedAt: null,
+        description: null,
+      },
+    }),
   );
   expect(screen.queryByTestId('work.refused')).toBeNull();
   expect(store.entries.has('quorix_refused_records')).toBe(false);

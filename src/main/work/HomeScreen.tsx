@@ -15,16 +15,10 @@ import { formatDateTime, formatHourValue, placeholder } from '../lib/formats';
 import {
   HomeScreenState,
   refusalText,
-  type CorrectionOffer,
+  type CorrectionRequest,
   type HomeScreenDeps,
   type HomeScreenFields,
 } from './HomeScreenState';
-import { BuildSettings } from '../../build_settings';
-import { ApiService } from '../client/ApiService';
-import { WorkSession } from '../records/WorkSession';
-import { toUtcText } from '../records/serverDateTime';
-import { WorkClock, WorkflowApi, type JsonObject } from '../../workflow_api';
-import { stackPages } from '../../workflow_screens/stackPages';
 import { FitText } from '../ui/FitText';
 import { InfoRow } from '../ui/InfoRow';
 import { wholeWords } from '../ui/wordWrap';
@@ -32,12 +26,15 @@ import { QuorixTextField } from '../ui/QuorixTextField';
 import { brand, palette, syncStatusColours } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
 import { currentMessage, hideMessage } from '../ui/messageBar';
+import type { WorkSession } from '../records/WorkSession';
 
 export interface HomeScreenProps {
   /** Bearer token of the signed-in employee. */
   token: string;
   /** The account of the sign-in (its e-mail), which the phone's records belong to. */
   account?: string | null;
+  /** Opens the correction request form; true when the server accepted the request. */
+  onRequestCorrection?: (request: CorrectionRequest) => Promise<boolean>;
   /** The active session began or ended. */
   onSessionChanged: () => void;
   /** The root page's session expiry. */
@@ -52,6 +49,7 @@ export interface HomeScreenProps {
 export function HomeScreen({
   token,
   account = null,
+  onRequestCorrection,
   onSessionChanged,
   onSessionExpired,
   deps,
@@ -59,7 +57,7 @@ export function HomeScreen({
   const [logic, state] = useScreenState<HomeScreenFields, HomeScreenState>(
     () =>
       new HomeScreenState({
-        openCorrection: (offer) => openCorrectionForm(token, onSessionExpired, offer),
+        openCorrection: onRequestCorrection,
         ...deps,
         token,
         account,
@@ -533,41 +531,3 @@ const styles = StyleSheet.create({
   footerName: { color: brand.navy, fontWeight: '700' },
   footerNotice: { color: palette.textMuted, fontSize: 11, marginTop: 2 },
 });
-
-/**
- * Opens the correction request form for a press the server refused: a
- * missing entry with the START's time and workplace (and its STOP's when
- * there was one), or a time correction of the session whose STOP was
- * refused, with the STOP's time. True when the server accepted the request.
- */
-async function openCorrectionForm(
-  token: string,
-  onSessionExpired: () => Promise<void> | void,
-  offer: CorrectionOffer,
-): Promise<boolean> {
-  const api = new WorkflowApi(BuildSettings.apiOrigin, token, async () => {
-    await onSessionExpired();
-  });
-  try {
-    let session: JsonObject | null = null;
-    if (offer.kind === 'TIME') {
-      const sessions = await ApiService.getMySessions(token).catch(() => []);
-      const found = sessions.find((s) => s.client_session_id === offer.clientSessionId);
-      if (found !== undefined) session = WorkSession.toJson(found);
-    }
-    const day = offer.startedAt ?? offer.stoppedAt ?? new Date();
-    return await stackPages.correctionForm({
-      api,
-      workDate: WorkClock.day(WorkClock.warsaw().at(day.getTime())),
-      session,
-      prefill: {
-        workplace: offer.workplace,
-        startedAt: offer.startedAt === null ? null : toUtcText(offer.startedAt),
-        endedAt: offer.stoppedAt === null ? null : toUtcText(offer.stoppedAt),
-        description: offer.description,
-      },
-    });
-  } finally {
-    api.close();
-  }
-}

@@ -7,19 +7,37 @@ import { tr } from '../../app_language/catalogue';
 import { showMessage as showBarMessage, type MessageKind } from '../ui/messageBar';
 import { ScreenState } from '../ui/ScreenState';
 import { ApiService, type ApiPosition } from '../client/ApiService';
-import { formatDateTime } from '../ui/formats';
+import { formatDateTime } from '../lib/formats';
 import { LocationService } from './LocationService';
 import { WorkLane } from './WorkLane';
 import { WorkRecorder, workRecorder, type WorkApi, type SignedIn } from './WorkRecorder';
 import { correctionOffer, type CorrectionOffer, type PhoneView } from './workDecisions';
 import type { RefusedRecord } from '../records/RefusedRecord';
-import { type WorkSession } from '../records/WorkSession';
+import { WorkSession } from '../records/WorkSession';
+import { toUtcText } from '../records/serverDateTime';
+import type { JsonObject } from '../lib/json';
 import { AppUpdates, updateText } from '../../update_policy';
 import { appInfo } from '../../platform/appInfo';
 import { clock } from '../../platform/clock';
 import { random } from '../../platform/random';
 
 export type { WorkApi } from './WorkRecorder';
+
+/** What the correction request form is opened with for a refused press. */
+export interface CorrectionRequest {
+  readonly offer: CorrectionOffer;
+  /** The day the request is about (the press's). */
+  readonly day: Date;
+  /** The server's record of the session to correct (a refused STOP); null for a missing entry. */
+  readonly session: JsonObject | null;
+  /** Server date-times as UTC text, and texts, the form starts with. */
+  readonly prefill: {
+    readonly workplace: string | null;
+    readonly startedAt: string | null;
+    readonly endedAt: string | null;
+    readonly description: string | null;
+  };
+}
 export type { CorrectionOffer } from './workDecisions';
 
 /** Period of the refresh: send pending records, probe, month summary. */
@@ -81,7 +99,7 @@ export interface HomeScreenDeps {
    * Opens the correction request form for a refused press; true when the
    * server accepted the request.
    */
-  openCorrection?: (offer: CorrectionOffer) => Promise<boolean>;
+  openCorrection?: (request: CorrectionRequest) => Promise<boolean>;
 }
 
 /** What the status box says about the connection; the theme says how that looks. */
@@ -170,7 +188,7 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   private readonly _newId: () => string;
   private readonly _readAppVersion: () => Promise<AppVersionInfo>;
   private readonly _show: (text: string, kind: MessageKind) => void;
-  private readonly _openCorrection: ((offer: CorrectionOffer) => Promise<boolean>) | null;
+  private readonly _openCorrection: ((request: CorrectionRequest) => Promise<boolean>) | null;
   private readonly _recorder: WorkRecorder;
 
   private _syncTimer: ReturnType<typeof setInterval> | null = null;
@@ -263,7 +281,29 @@ export class HomeScreenState extends ScreenState<HomeScreenFields> {
   async requestCorrection(): Promise<void> {
     const record = this.state._refused[0];
     if (record === undefined || this._openCorrection === null) return;
-    const sent = await this._openCorrection(correctionOffer(record));
+    const offer = correctionOffer(record);
+    // A time correction is of the server's session; without it, a missing entry.
+    let session: WorkSession | null = null;
+    if (offer.kind === 'TIME') {
+      try {
+        const mine = await (this._api ?? ApiService).getMySessions(this._signedIn.token);
+        session = mine.find((s) => s.client_session_id === offer.clientSessionId) ?? null;
+      } catch {
+        session = null;
+      }
+    }
+    const utc = (at: Date | null) => (at === null ? null : toUtcText(at));
+    const sent = await this._openCorrection({
+      offer,
+      day: offer.startedAt ?? offer.stoppedAt ?? this._now(),
+      session: session === null ? null : WorkSession.toJson(session),
+      prefill: {
+        workplace: offer.workplace,
+        startedAt: utc(offer.startedAt),
+        endedAt: utc(offer.stoppedAt),
+        description: offer.description,
+      },
+    });
     if (!sent) return;
     try {
       await this._recorder.corrected(record);

@@ -46,6 +46,7 @@ export type WorkApi = Pick<
   | 'syncPendingStart'
   | 'syncPendingStop'
   | 'getMonthSummary'
+  | 'getMySessions'
 >;
 
 /** Who presses: the sign-in's token and account. */
