@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
+import { until } from '../lib/until';
 
 // The records the work screen keeps on the phone, against the devserver:
 // each goes only under the account it was pressed under, even when another
@@ -24,20 +25,6 @@ const TEXT = {
   startNotKept: 'START could not be saved on this phone. Please try again.',
   refusedStart: /^The server did not accept the START of .*: The time is too far in the future\./,
 };
-
-async function until<T>(
-  what: string,
-  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
-  timeout = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function workScreenShown(t: E2eTest): Promise<void> {
   await t.page.getByTestId('work.list').waitFor({ state: 'visible', timeout: 20_000 });
