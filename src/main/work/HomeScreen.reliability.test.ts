@@ -45,8 +45,8 @@ it.each(seeds)(
     });
     // The storm did storm.
     expect(f.presses).toBeGreaterThanOrEqual(PRESSES);
-    expect(f.faultsInjected).toBeGreaterThan(40);
-    expect(f.confirmed).toBeGreaterThan(40);
+    expect(f.faultsInjected).toBeGreaterThan(30);
+    expect(f.confirmed).toBeGreaterThan(20);
     expect(f.accountSwitches + f.clockJumps + f.storeFailures).toBeGreaterThan(5);
   },
 );

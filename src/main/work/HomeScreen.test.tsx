@@ -197,6 +197,7 @@ it('a new START takes the last message away while it runs; a pushed bar stays', 
   await start();
   expect(currentMessage()?.id).toBe(pushed);
   hideMessage();
+});
 
 test('a press the server refused is offered for a correction; once it is asked for, the offer goes', async () => {
   store.entries.set(
