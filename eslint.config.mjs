@@ -236,11 +236,11 @@ export default tseslint.config(
   // Scripts run by Node, and the configuration Metro, Babel, Jest and ESLint
   // read in Node. The configuration and Jest's helper files are CommonJS.
   {
-    files: ['**/*.mjs', '*.config.js', 'bench/jest.config.js', 'jest/**/*.js'],
+    files: ['**/*.mjs', '*.config.js', 'bench/*.config.js', 'jest/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['*.config.js', 'bench/jest.config.js', 'jest/**/*.js'],
+    files: ['*.config.js', 'bench/*.config.js', 'jest/**/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
