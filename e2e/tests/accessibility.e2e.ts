@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
 import { describe, runAxe, waitForStillness, type AxeException } from '../lib/axe';
 import { enlargeText } from '../lib/textScale';
+import { until } from '../lib/until';
 
 // axe-core (WCAG 2.1 A and AA) on every screen and state of the app: no
 // critical or serious violation anywhere. Findings axe cannot decide (colour
@@ -175,10 +176,11 @@ test('the message bar of a push message, with its action and its close button', 
   await t.context.grantPermissions(['geolocation', 'notifications'], { origin: t.appUrl });
   await t.openApp();
   await t.signInAsEmployee();
-  const end = Date.now() + 20_000;
-  while ((await t.server.state(employee.email)).devices.length === 0 && Date.now() < end) {
-    await t.page.waitForTimeout(100);
-  }
+  await until(
+    'the phone registered for push',
+    async () => (await t.server.state(employee.email)).devices.length > 0,
+    20_000,
+  );
   t.server.sendPush(employee.email, {
     message: { data: { type: 'correction', request_id: '0d5b8c2e-3f1a-4c6b-9e2d-000000000001' } },
   });

@@ -379,11 +379,10 @@ const reports = (t: E2eTest) =>
 
 /** Waits until `done` holds or a hostile page reported; 15 s at most. */
 async function attackSettled(t: E2eTest, done: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (reports(t).length === 0 && !(await done().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error('the attack neither failed nor succeeded');
-    await t.page.waitForTimeout(50);
-  }
+  await until(
+    'the attack to fail or succeed',
+    async () => reports(t).length > 0 || (await done().catch(() => false)),
+  );
 }
 
 /** A panel page at `path` has loaded completely. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test, type E2eTest } from '../harness';
 import { waitForStillness } from '../lib/axe';
+import { until } from '../lib/until';
 
 // The keyboard paths of the app: where the focus goes after each change of
 // screen, the picker menus, the calendar grid, and a focus ring that shows
@@ -18,12 +19,10 @@ async function focused(t: E2eTest): Promise<string> {
 
 /** Waits until the focus is on `expected` (a test id or name), or says where it is. */
 async function focusIs(t: E2eTest, expected: string, what: string): Promise<void> {
-  const end = Date.now() + 5_000;
-  let now = await focused(t);
-  while (now !== expected && Date.now() < end) {
-    await t.page.waitForTimeout(50);
-    now = await focused(t);
-  }
+  let now = '';
+  await until(what, async () => (now = await focused(t)) === expected, 5_000).catch(() => {
+    // Said by the assertion below, with where the focus is.
+  });
   assert.equal(now, expected, what);
 }
 
