@@ -72,6 +72,30 @@ test('the demo employee signs in and reaches the shell with its three tabs', asy
   await t.screenshot('shell');
 });
 
+test('one sign-in asks for the rounding step, the current session and the month once each', async (t) => {
+  const asked: string[] = [];
+  t.page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === t.server.apiOrigin) asked.push(url.pathname);
+  });
+  await t.openApp();
+  await t.signInAsEmployee();
+  await shellShown(t, 'Jan Kowalski');
+  // What the work screen asks as it opens has all been answered once the
+  // session is loaded, the box reads "Online" and the month shows a value.
+  await t.page.getByTestId('work.list').waitFor();
+  await t.page.getByTestId('work.status_box.green').waitFor();
+  await t.page.waitForFunction(
+    () => document.querySelector('[data-testid="work.month.current"]')?.textContent !== '—',
+  );
+  const times = (p: string) => asked.filter((x) => x === p).length;
+  assert.deepEqual(
+    ['/auth/login', '/work/config', '/work/current', '/work/month-summary'].map(times),
+    [1, 1, 1, 1],
+    asked.join(' '),
+  );
+});
+
 test('a wrong password shows the message, and in Polish after switching the language', async (t) => {
   await t.openApp();
   const account = t.server.accounts.employee;

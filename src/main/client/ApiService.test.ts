@@ -577,6 +577,26 @@ describe('getRoundingMinutes', () => {
     const e = await failure(ApiService.getRoundingMinutes('tok'));
     expect(e).toBeInstanceOf(TypeError);
   });
+
+  test('calls while a read of the same token is under way share it; later calls ask again', async () => {
+    reply(200, '{"rounding_minutes":30}');
+    const together = await Promise.all([
+      ApiService.getRoundingMinutes('tok'),
+      ApiService.getRoundingMinutes('tok'),
+      ApiService.getRoundingMinutes('other'),
+    ]);
+    expect(together).toEqual([30, 30, 30]);
+    expect(sent.map((s) => s.headers.authorization)).toEqual(['Bearer tok', 'Bearer other']);
+
+    reply(500, '');
+    const shared = [ApiService.getRoundingMinutes('tok'), ApiService.getRoundingMinutes('tok')];
+    for (const e of await Promise.all(shared.map(failure))) {
+      expect((e as ApiException).status).toBe(500);
+    }
+    reply(200, '{"rounding_minutes":5}');
+    expect(await ApiService.getRoundingMinutes('tok')).toBe(5);
+    expect(sent).toHaveLength(4);
+  });
 });
 
 describe('getMonthSummary', () => {

@@ -137,6 +137,8 @@ function hoursOf(json: JsonObject, minutesKey: string, hoursKey: string): number
 export class ApiService {
   private static _client: HttpClient | null = null;
   private static _baseUrlOverride: string | null = null;
+  /** The rounding-step reads under way, by token. */
+  private static readonly configReads = new Map<string, Promise<number>>();
 
   private constructor() {}
 
@@ -171,10 +173,25 @@ export class ApiService {
     return ApiService._successObject(await ApiService._send('GET', '/auth/me', token));
   }
 
-  /** GET /work/config; the company's rounding step in minutes. */
-  static async getRoundingMinutes(token: string): Promise<number> {
-    const json = ApiService._successObject(await ApiService._send('GET', '/work/config', token));
-    return Math.trunc(optionalNumber(json, 'rounding_minutes', defaultRoundingMinutes)) + 0;
+  /**
+   * GET /work/config; the company's rounding step in minutes. Calls made
+   * while a read with the same token is under way share its answer (the
+   * work screen's load and its connection check both ask as it opens): the
+   * step is the company's setting, which nothing the phone sends changes.
+   */
+  static getRoundingMinutes(token: string): Promise<number> {
+    const under = ApiService.configReads.get(token);
+    if (under !== undefined) return under;
+    const read: Promise<number> = ApiService._send('GET', '/work/config', token)
+      .then((answer) => {
+        const json = ApiService._successObject(answer);
+        return Math.trunc(optionalNumber(json, 'rounding_minutes', defaultRoundingMinutes)) + 0;
+      })
+      .finally(() => {
+        if (ApiService.configReads.get(token) === read) ApiService.configReads.delete(token);
+      });
+    ApiService.configReads.set(token, read);
+    return read;
   }
 
   /** GET /work/current; the active session, or null when there is none. */
