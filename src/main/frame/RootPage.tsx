@@ -13,7 +13,10 @@ import {
 } from './signedInChunk';
 import { takeStartupTokenRead } from './startupToken';
 
-/** After the sign-in screen is up, the signed-in content is fetched ahead of need. */
+/**
+ * The signed-in content is fetched ahead of need: as soon as the person
+ * works on the sign-in form, or this long after the form is up.
+ */
 const PRELOAD_AFTER_SIGN_IN_SHOWN_MS = 1000;
 
 export const defaultRootPageDeps: RootPageDeps = {
@@ -68,7 +71,13 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
 
   let shown: React.JSX.Element;
   if (signedOut) {
-    shown = <LoginScreen onLoggedIn={logic._loggedIn} arrived={state.arrived} />;
+    shown = (
+      <LoginScreen
+        onLoggedIn={logic._loggedIn}
+        arrived={state.arrived}
+        onInput={preloadSignedInContent}
+      />
+    );
   } else if (state.restoring || state.token === null || loaded === null) {
     shown = <LoadingScreen />;
   } else {

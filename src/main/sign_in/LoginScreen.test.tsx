@@ -147,3 +147,16 @@ test('a failed sign-in is announced: the error appears inside a live region', as
     'Incorrect email or password.',
   );
 });
+
+test('working on the form is told: a field taking the focus, SIGN IN pressed', async () => {
+  const onInput = jest.fn();
+  await renderScreen(
+    <LoginScreen login={async () => ({})} onLoggedIn={async () => {}} onInput={onInput} />,
+  );
+  expect(onInput).not.toHaveBeenCalled();
+  await fireEvent(screen.getByTestId('login.email'), 'focus');
+  expect(onInput).toHaveBeenCalledTimes(1);
+  await fireEvent(screen.getByTestId('login.password'), 'focus');
+  await fireEvent(screen.getByTestId('login.submit'), 'pressIn');
+  expect(onInput).toHaveBeenCalledTimes(3);
+});

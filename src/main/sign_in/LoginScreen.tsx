@@ -28,6 +28,11 @@ interface Props {
   login?: LoginScreenDeps['login'];
   /** Shown after a sign-out (not at start): the title takes the focus. */
   arrived?: boolean;
+  /**
+   * Called whenever the person works on the form: a field takes the focus
+   * or SIGN IN is pressed (the root page fetches what follows the sign-in).
+   */
+  onInput?: () => void;
 }
 
 /** The sign-in screen shown whenever no account is signed in. */
@@ -35,6 +40,7 @@ export function LoginScreen({
   onLoggedIn,
   login = (email, password) => ApiService.login(email, password),
   arrived = false,
+  onInput,
 }: Props): React.JSX.Element {
   const [logic, state] = useScreenState<LoginScreenFields, LoginScreenState>(
     () => new LoginScreenState({ login, onLoggedIn }),
@@ -89,6 +95,7 @@ export function LoginScreen({
                 label={tr('email')}
                 value={state.email}
                 onChangeText={logic.setEmail}
+                onFocus={onInput}
                 leadingIcon="email-outline"
                 keyboardType="email-address"
                 autoCapitalize="none"
@@ -106,6 +113,7 @@ export function LoginScreen({
                 label={tr('password')}
                 value={state.password}
                 onChangeText={logic.setPassword}
+                onFocus={onInput}
                 secureTextEntry={passwordHidden}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -142,6 +150,7 @@ export function LoginScreen({
                 aria-disabled={busy}
                 aria-busy={busy}
                 disabled={busy}
+                onPressIn={onInput}
                 onPress={() => void logic._login()}
                 style={[styles.button, busy ? styles.buttonDisabled : null]}
                 borderless
