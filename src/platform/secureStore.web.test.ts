@@ -107,12 +107,18 @@ afterEach(() => {
   const g = globalThis as Record<string, unknown>;
   delete g.indexedDB;
   delete g.localStorage;
+  delete g.requestIdleCallback;
 });
 
 test('a browser that never made the store answers its first reads without waiting for the database', async () => {
+  // The database is made only once the browser is idle.
+  const idle: (() => void)[] = [];
+  Object.assign(globalThis, { requestIdleCallback: (run: () => void) => idle.push(run) });
   const store = loadStore();
-  expect(db.opens).toBe(1);
+  expect(db.opens).toBe(0);
   await expect(store.read('quorix_locale_choice')).resolves.toBeNull();
+  for (const run of idle.splice(0)) run();
+  expect(db.opens).toBe(1);
 
   // A write waits for the database, and so does every read asked for after it.
   const written = store.write('tallybox_access_token', 'tok-1');
@@ -124,9 +130,12 @@ test('a browser that never made the store answers its first reads without waitin
   await expect(store.read('tallybox_access_token')).resolves.toBe('tok-1');
   expect([...local.keys()]).toEqual(['quorix_secure_store_created']);
 
-  // The next start finds the flag and reads what was stored.
+  // The next start finds the flag, opens the database at once and reads
+  // what was stored.
   db.opens = 0;
   const next = loadStore();
+  expect(db.opens).toBe(1);
+  expect(idle).toHaveLength(0);
   const restored = next.read('tallybox_access_token');
   expect(await settled(restored)).toBe(false);
   db.letOpen();

@@ -79,11 +79,20 @@ function openDatabase(): Promise<IDBDatabase> {
 // The store is read first thing at start (the language choice, then the
 // sign-in). Opening its database as soon as this module is loaded lets the
 // browser do that while the rest of the app's code is still being evaluated.
-// A failure here is ignored: the first read opens the database again.
-void openDatabase().then(
-  () => {},
-  () => {},
-);
+// When nothing can be stored yet, the reads do not need it: it is opened
+// once the browser is idle after the first screen, so that making it costs
+// the start nothing. A failure here is ignored: the first read opens the
+// database again.
+function openAhead(): void {
+  void openDatabase().then(
+    () => {},
+    () => {},
+  );
+}
+if (!knownEmpty) openAhead();
+else if (typeof globalThis.requestIdleCallback === 'function') {
+  globalThis.requestIdleCallback(openAhead, { timeout: 2000 });
+} else setTimeout(openAhead, 0);
 
 async function run<T>(
   store: string,

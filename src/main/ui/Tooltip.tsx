@@ -54,9 +54,10 @@ export function Tooltip({ title, children }: Props): React.JSX.Element {
   }, []);
   useEffect(() => clearTimers, [clearTimers]);
   useEffect(() => {
+    if (!visible) return;
     const subscription = Dimensions.addEventListener('change', () => setVisible(false));
     return () => subscription.remove();
-  }, []);
+  }, [visible]);
 
   const show = useCallback(
     (delay: number) => {
