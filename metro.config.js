@@ -2,6 +2,7 @@
 // place of the full one, for the web build and Android alike.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { paperFileFor } = require('./src/main/ui/paper/paperRouting');
 
 const config = getDefaultConfig(__dirname);
 
@@ -15,9 +16,16 @@ const FULL_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The first screen's code takes the toolkit from a small index of its own on
+// the web, so that the signed-in screens' components stay in their bundle
+// (see src/main/ui/paper/paperRouting.js).
 /** @type {NonNullable<import('expo/metro-config').MetroConfig['resolver']['resolveRequest']>} */
 const resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SET };
+  if (moduleName === 'react-native-paper') {
+    const filePath = paperFileFor(context.originModulePath, platform);
+    if (filePath !== null) return { type: 'sourceFile', filePath };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
