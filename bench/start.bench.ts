@@ -216,11 +216,15 @@ class Bench {
     try {
       await context.addInitScript(watcherScript('email'));
       const page = await context.newPage();
+      // Scripts asked for once the field is focusable (say, a download the
+      // app starts when the field first takes the focus) do not count.
       const bodies: Promise<Buffer>[] = [];
+      let ready = false;
       page.on('response', (r) => {
-        if (r.request().resourceType() === 'script') bodies.push(r.body());
+        if (!ready && r.request().resourceType() === 'script') bodies.push(r.body());
       });
       await this.timed(page, () => page.goto(app.url));
+      ready = true;
       const all = await Promise.all(bodies);
       return {
         files: all.length,
