@@ -7,3 +7,13 @@ jest.mock('../src/build_settings', () =>
 jest.mock('../src/platform/secureStore', () =>
   jest.requireActual('../src/testing/fakes/secureStore').fakeSecureStoreModule(),
 );
+
+// The app loads each language's texts when it is first needed; tests read any
+// language at any time, so all five are loaded before each file's tests (the
+// holder's own test of that loading starts from a fresh catalogue).
+beforeAll(async () => {
+  const { loadAllLanguages } = jest.requireActual<typeof import('../src/app_language/catalogue')>(
+    '../src/app_language/catalogue',
+  );
+  await loadAllLanguages();
+});

@@ -256,3 +256,57 @@ describe('the shared holder', () => {
     expect([notified, tr('work')]).toEqual([2, 'Praca']);
   });
 });
+
+describe('loading the texts', () => {
+  // A fresh catalogue, as at the app's start: only English is there.
+  function fresh() {
+    let modules!: { holder: typeof import('./AppLanguage'); texts: typeof import('./catalogue') };
+    jest.isolateModules(() => {
+      modules = {
+        holder: jest.requireActual('./AppLanguage'),
+        texts: jest.requireActual('./catalogue'),
+      };
+    });
+    const { texts } = modules;
+    const store = new FakeSecureStore();
+    const phone = new FakePhone();
+    const holder = new modules.holder.AppLanguage({
+      store,
+      preferredLocales: () => phone.locales,
+      observeLocales: (listener) => {
+        phone.listeners.add(listener);
+        return () => phone.listeners.delete(listener);
+      },
+    });
+    modules.holder.appLanguage.dispose();
+    const loaded = () => (['pl', 'en', 'cs', 'de', 'uk'] as const).filter(texts.isLanguageLoaded);
+    return { holder, texts, store, phone, loaded };
+  }
+
+  it('at start only the language in force is loaded, beside English', async () => {
+    const { holder, store, loaded } = fresh();
+    store.entries.set(languageChoiceKey, 'uk');
+    await holder.load();
+    expect(loaded()).toEqual(['en', 'uk']);
+  });
+
+  it('a pick or a new phone language is told only once its texts are there', async () => {
+    const { holder, texts, phone, loaded } = fresh();
+    phone.locales = ['pl-PL'];
+    await holder.load();
+    const heard: string[] = [];
+    holder.addListener(() => heard.push(texts.translated(holder.locale, 'signIn')));
+    await holder.select('de');
+    phone.change(['cs-CZ']); // a fixed choice: nothing to load
+    await holder.select(null);
+    phone.change(['uk-UA']);
+    await waitFor(() => heard.length === 3);
+    expect(heard).toEqual(['Anmelden', 'Přihlásit se', 'Увійти']);
+    expect(loaded()).toEqual(['pl', 'en', 'cs', 'de', 'uk']);
+  });
+});
+
+/** Resolves once `done` holds, checking after every pending task. */
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setImmediate(r));
+}

@@ -4,10 +4,12 @@
 // `appLanguage`, tells its listeners whenever the language may have changed.
 import { locales } from '../platform/locales';
 import { secureStore } from '../platform/secureStore';
+import { isLanguageLoaded, loadLanguage } from './catalogue';
 import {
   isLanguageCode,
   resolveLanguage as resolve,
   setLanguageSource,
+  supportedLanguages,
   type LanguageCode,
 } from './languages';
 
@@ -59,13 +61,7 @@ export class AppLanguage {
 
   /** The language in force, worked out afresh at every call. */
   get locale(): LanguageCode {
-    let phone: readonly string[];
-    try {
-      phone = this._platform.preferredLocales();
-    } catch {
-      phone = [];
-    }
-    return this.resolveLanguage(this._choice, phone);
+    return this.resolveLanguage(this._choice, this.phoneLocales());
   }
 
   resolveLanguage(choice: string | null, phoneLocales: readonly string[]): LanguageCode {
@@ -73,9 +69,10 @@ export class AppLanguage {
   }
 
   /**
-   * Starts following the phone's language list and reads the stored choice,
-   * waiting at most three seconds. Never fails and notifies nobody: anything
-   * but a stored code leaves the holder following the phone.
+   * Starts following the phone's language list, reads the stored choice and
+   * loads the texts of the language in force, waiting at most three seconds
+   * for both. Never fails and notifies nobody (unless the texts come after
+   * that): anything but a stored code leaves the holder following the phone.
    */
   async load(): Promise<void> {
     if (this._stopObserving === null) {
@@ -89,15 +86,35 @@ export class AppLanguage {
     const timeUp = new Promise<null>((resolveTimeUp) => {
       timer = setTimeout(() => resolveTimeUp(null), loadTimeLimitMs);
     });
+    // The phone's language is the likely one: its texts are fetched while
+    // the choice is read.
+    loadLanguage(this.resolveLanguage(null, this.phoneLocales())).catch(() => {
+      // Tried again below once the language in force is known.
+    });
     let stored: string | null;
     try {
       stored = await Promise.race([this._platform.store.read(languageChoiceKey), timeUp]);
     } catch {
       stored = null;
+    }
+    this._choice = isLanguageCode(stored) ? stored : null;
+    // The texts of the language in force, within the same limit. Texts that
+    // come later are taken when they come (the listeners are told then);
+    // until then, and when they cannot be loaded, the app is in English.
+    const code = this.locale;
+    try {
+      await Promise.race([loadLanguage(code), timeUp]);
+    } catch {
+      // Tried again below.
     } finally {
       clearTimeout(timer);
     }
-    this._choice = isLanguageCode(stored) ? stored : null;
+    if (!isLanguageLoaded(code)) {
+      loadLanguage(code).then(
+        () => this._notify(),
+        () => {},
+      );
+    }
   }
 
   /**
@@ -113,6 +130,8 @@ export class AppLanguage {
     if (this._saving) return;
     this._saving = true;
     try {
+      // The texts come first, so that the choice takes effect whole.
+      await loadLanguage(this.resolveLanguage(value, this.phoneLocales()));
       await this._platform.store.write(languageChoiceKey, value ?? 'auto');
       this._choice = value;
       this._notify();
@@ -121,9 +140,39 @@ export class AppLanguage {
     }
   }
 
-  /** The phone's language list changed: only matters while following the phone. */
+  /** Starts loading the texts of every language, so that a pick takes effect at once. */
+  preloadLanguages(): void {
+    for (const l of supportedLanguages) {
+      loadLanguage(l.code).catch(() => {
+        // Tried again when the language is picked.
+      });
+    }
+  }
+
+  /**
+   * The phone's language list changed: only matters while following the
+   * phone. Listeners hear of it once the new language's texts are here (or
+   * could not be loaded: then it shows in English).
+   */
   didChangeLocales(): void {
-    if (this._choice === null) this._notify();
+    if (this._choice !== null) return;
+    const code = this.locale;
+    if (isLanguageLoaded(code)) {
+      this._notify();
+      return;
+    }
+    loadLanguage(code).then(
+      () => this._notify(),
+      () => this._notify(),
+    );
+  }
+
+  private phoneLocales(): readonly string[] {
+    try {
+      return this._platform.preferredLocales();
+    } catch {
+      return [];
+    }
   }
 
   /** Registers a listener; notifications carry no data. Gives the unsubscribe. */

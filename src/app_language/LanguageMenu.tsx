@@ -49,7 +49,11 @@ export function LanguageMenu(): React.JSX.Element {
         testID="language_menu.button"
         {...menuButtonProps(open)}
         style={touchTarget.iconButton}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          // The texts of every language are fetched while the menu is open.
+          appLanguage.preloadLanguages();
+          setOpen(true);
+        }}
       />
     </Tooltip>
   );

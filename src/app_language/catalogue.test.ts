@@ -1,5 +1,5 @@
 import {
-  catalogue,
+  loadAllLanguages,
   relocalize,
   serverMessages,
   tr,
@@ -7,12 +7,22 @@ import {
   translateServerError,
   type MessageKey,
 } from './catalogue';
+import { cs } from './cs';
+import { de } from './de';
 import { en } from './en';
 import { setLanguageSource, type LanguageCode } from './languages';
+import { pl } from './pl';
+import { uk } from './uk';
 import { workflowTexts } from '../workflow_text';
 
 const useLanguage = (code: LanguageCode) => setLanguageSource(() => code);
 afterEach(() => setLanguageSource(null));
+
+// The tables as the language holder loads them, in picker order.
+const catalogue = { pl, en, cs, de, uk };
+beforeAll(async () => {
+  expect(await loadAllLanguages()).toEqual(catalogue);
+});
 
 const placeholders = (text: string) => (text.match(/\{[^}]*\}/g) ?? []).sort();
 const tables = Object.entries(catalogue);

@@ -4,12 +4,13 @@
 //
 // Pure: the language in force comes from ./languages, which the language
 // holder feeds, so this module runs in plain Node.
-import { cs } from './cs';
-import { de } from './de';
+//
+// English, the fallback, is always here; each other language is a module of
+// its own (in the web build, a file of its own), loaded with `loadLanguage`
+// when it is first needed: the language holder loads the language in force
+// before it takes effect, so the first screen carries one language or two.
 import { en, type MessageKey } from './en';
-import { currentLanguage, type LanguageCode } from './languages';
-import { pl } from './pl';
-import { uk } from './uk';
+import { currentLanguage, languageCodes, type LanguageCode } from './languages';
 
 export type { MessageKey } from './en';
 
@@ -18,17 +19,49 @@ export type MessageTable = Readonly<Record<MessageKey, string>>;
 /** Values for placeholders, by name: `{ status: 500 }` fills "{status}". */
 export type MessageValues = Readonly<Record<string, string | number>>;
 
-/**
- * Language code to its table, in the order pl, en, cs, de, uk. Every table
- * holds the same keys in the same order; English is the fallback.
- */
-export const catalogue: Readonly<Record<LanguageCode, MessageTable>> = {
-  pl,
-  en,
-  cs,
-  de,
-  uk,
+const loaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<MessageTable>>> = {
+  pl: () => import('./pl').then((m) => m.pl),
+  cs: () => import('./cs').then((m) => m.cs),
+  de: () => import('./de').then((m) => m.de),
+  uk: () => import('./uk').then((m) => m.uk),
 };
+
+/** The tables loaded so far. Every table holds the same keys in the same order. */
+const tables: Partial<Record<LanguageCode, MessageTable>> = { en };
+const loading = new Map<LanguageCode, Promise<void>>();
+
+/** Whether the texts of `code` are here. */
+export function isLanguageLoaded(code: LanguageCode): boolean {
+  return tables[code] !== undefined;
+}
+
+/**
+ * Loads the texts of `code` unless they are here, or joins the load under
+ * way. Fails when the module cannot be loaded; a later call tries again.
+ */
+export function loadLanguage(code: LanguageCode): Promise<void> {
+  if (code === 'en' || tables[code] !== undefined) return Promise.resolve();
+  let load = loading.get(code);
+  if (load === undefined) {
+    load = loaders[code]()
+      .then((table) => {
+        tables[code] = table;
+        keyOfText = null;
+      })
+      .finally(() => loading.delete(code));
+    loading.set(code, load);
+  }
+  return load;
+}
+
+/** Loads all five languages: for checks of the whole catalogue. */
+export async function loadAllLanguages(): Promise<Readonly<Record<LanguageCode, MessageTable>>> {
+  await Promise.all(languageCodes.map(loadLanguage));
+  return Object.fromEntries(languageCodes.map((c) => [c, tables[c]])) as Record<
+    LanguageCode,
+    MessageTable
+  >;
+}
 
 function lookUp(table: MessageTable | undefined, key: string): string | undefined {
   if (table === undefined || !Object.prototype.hasOwnProperty.call(table, key)) return undefined;
@@ -44,8 +77,8 @@ export function translated(
   key: MessageKey | string,
   values: MessageValues = {},
 ): string {
-  const table = Object.prototype.hasOwnProperty.call(catalogue, languageCode)
-    ? catalogue[languageCode as LanguageCode]
+  const table = Object.prototype.hasOwnProperty.call(tables, languageCode)
+    ? tables[languageCode as LanguageCode]
     : undefined;
   let text = lookUp(table ?? en, key) ?? lookUp(en, key) ?? key;
   for (const [name, value] of Object.entries(values)) {
@@ -59,17 +92,23 @@ export function tr(key: MessageKey, values: MessageValues = {}): string {
   return translated(currentLanguage(), key, values);
 }
 
-// First key of every text, languages in catalogue order and keys in key order:
-// a text two keys share is re-translated by the earlier key.
-const keyOfText: ReadonlyMap<string, MessageKey> = (() => {
-  const map = new Map<string, MessageKey>();
-  for (const table of Object.values(catalogue)) {
-    for (const [key, text] of Object.entries(table)) {
-      if (!map.has(text)) map.set(text, key as MessageKey);
+// First key of every text, languages in picker order and keys in key order:
+// a text two keys share is re-translated by the earlier key. Made again
+// after a language is loaded (a text can only have come from a loaded one).
+let keyOfText: ReadonlyMap<string, MessageKey> | null = null;
+
+function keyOf(text: string): MessageKey | undefined {
+  if (keyOfText === null) {
+    const map = new Map<string, MessageKey>();
+    for (const code of languageCodes) {
+      for (const [key, value] of Object.entries(tables[code] ?? {})) {
+        if (!map.has(value)) map.set(value, key as MessageKey);
+      }
     }
+    keyOfText = map;
   }
-  return map;
-})();
+  return keyOfText.get(text);
+}
 
 /**
  * A kept message in the language in force: a text that is some catalogue
@@ -77,7 +116,7 @@ const keyOfText: ReadonlyMap<string, MessageKey> = (() => {
  * placeholder, a text from elsewhere) stays as it is.
  */
 export function relocalize(text: string): string {
-  const key = keyOfText.get(text);
+  const key = keyOf(text);
   return key === undefined ? text : tr(key);
 }
 
