@@ -43,16 +43,6 @@ test('the bar floats above a bottom bar while that is shown, and drops when it g
   expect(inset()).toHaveStyle({ bottom: 0 });
 });
 
-test('the host draws nothing until the first message, which it then shows', async () => {
-  await renderHost([]);
-  expect(screen.queryByTestId('message-bar.host')).toBeNull();
-  await act(async () => showMessage('First.', 'info'));
-  expect(screen.getByText('First.')).toBeOnTheScreen();
-  await act(async () => showMessage('Second.', 'error'));
-  expect(screen.getByText('Second.')).toBeOnTheScreen();
-  expect(screen.queryByText('First.')).toBeNull();
-});
-
 test('a message shown before the host exists is shown when it appears', async () => {
   showMessage('Early.', 'error');
   await renderHost([]);

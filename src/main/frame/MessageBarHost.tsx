@@ -22,41 +22,22 @@ export const MESSAGE_DURATION_MS = 4000;
  * `showMessage`, red for errors and navy for information. A newer message
  * replaces the one on screen. A catalogue or update text follows a change of language
  * made while it is shown.
- *
- * Nothing is drawn until the first message comes: most starts show none,
- * and the first screen is up sooner without the bar's machinery.
  */
-export function MessageBarHost(): React.JSX.Element | null {
-  const [used, setUsed] = useState(() => currentMessage() !== null);
-  useEffect(() => {
-    if (used) return;
-    if (currentMessage() !== null) {
-      setUsed(true);
-      return;
-    }
-    return subscribeMessages((m) => {
-      if (m) setUsed(true);
-    });
-  }, [used]);
-  return used ? <MessageBar /> : null;
-}
-
-function MessageBar(): React.JSX.Element {
+export function MessageBarHost(): React.JSX.Element {
   useAppLanguage();
   const [message, setMessage] = useState<BarMessage | null>(currentMessage);
   const insets = useSyncExternalStore(subscribeMessageBarInset, messageBarInset, messageBarInset);
   // The last message stays rendered while the bar animates out.
   const [last, setLast] = useState<BarMessage | null>(currentMessage);
 
-  useEffect(() => {
-    const follow = (m: BarMessage | null) => {
-      setMessage(m);
-      if (m) setLast(m);
-    };
-    // A change between the first draw and this subscription is not missed.
-    follow(currentMessage());
-    return subscribeMessages(follow);
-  }, []);
+  useEffect(
+    () =>
+      subscribeMessages((m) => {
+        setMessage(m);
+        if (m) setLast(m);
+      }),
+    [],
+  );
 
   const shown = message ?? last;
   const options = shown?.options;
