@@ -234,13 +234,25 @@ export default tseslint.config(
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   // Scripts run by Node, and the configuration Metro, Babel, Jest and ESLint
-  // read in Node. The configuration and Jest's helper files are CommonJS.
+  // read in Node (with Metro's toolkit routing). The configuration and Jest's
+  // helper files are CommonJS.
   {
-    files: ['**/*.mjs', '*.config.js', 'bench/*.config.js', 'jest/**/*.js'],
+    files: [
+      '**/*.mjs',
+      '*.config.js',
+      'bench/*.config.js',
+      'jest/**/*.js',
+      'src/main/ui/paper/paperRouting.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['*.config.js', 'bench/*.config.js', 'jest/**/*.js'],
+    files: [
+      '*.config.js',
+      'bench/*.config.js',
+      'jest/**/*.js',
+      'src/main/ui/paper/paperRouting.js',
+    ],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

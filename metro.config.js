@@ -22,7 +22,7 @@ const FULL_ICON_SETS = new Set([
 /** @type {NonNullable<import('expo/metro-config').MetroConfig['resolver']['resolveRequest']>} */
 const resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SET };
-  if (moduleName === 'react-native-paper') {
+  if (moduleName === 'react-native-paper' && platform !== null) {
     const filePath = paperFileFor(context.originModulePath, platform);
     if (filePath !== null) return { type: 'sourceFile', filePath };
   }

@@ -23,7 +23,12 @@ const startFolders = [
 
 const startIndex = path.join(__dirname, 'startIndex.js');
 
-/** The file to bundle for an import of the toolkit from `origin`, or null for the usual one. */
+/**
+ * The file to bundle for an import of the toolkit from `origin`, or null for the usual one.
+ * @param {string} origin
+ * @param {string} platform
+ * @returns {string | null}
+ */
 function paperFileFor(origin, platform) {
   if (platform !== 'web' || origin === startIndex) return null;
   return startFolders.some((f) => origin.startsWith(f)) ? startIndex : null;
