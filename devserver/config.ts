@@ -3,6 +3,7 @@
 // override them (see README.md in this folder).
 import path from 'node:path';
 import buildDefaults from '../src/build_defaults.json';
+import appVersion from '../version.json';
 
 export interface ReleaseSetting {
   /** Build number of the newest release. */
@@ -64,9 +65,9 @@ export const defaultConfig: DevServerConfig = {
   demoEmployeePassword: 'Praca-2025!',
   demoAdminPassword: 'Admin-2025!',
   release: {
-    build: buildDefaults.buildNumber,
-    minimumSupportedBuild: buildDefaults.buildNumber,
-    version: buildDefaults.versionName,
+    build: appVersion.buildNumber,
+    minimumSupportedBuild: appVersion.buildNumber,
+    version: appVersion.versionName,
   },
   bootstrapMarker: true,
 };

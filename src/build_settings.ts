@@ -1,4 +1,6 @@
 import buildDefaults from './build_defaults.json';
+// The version of the app, kept in one file for the config, the release tool and the tests.
+import appVersion from '../version.json';
 
 // Build settings, compiled into the bundle: babel-preset-expo inlines every
 // `process.env.EXPO_PUBLIC_*` reference at build time, so the values below are
@@ -32,10 +34,8 @@ export const BuildSettings = {
     .split(',')
     .map((h) => h.trim())
     .filter((h) => h.length > 0),
-  versionName: setting(process.env.EXPO_PUBLIC_QUORIX_VERSION_NAME, buildDefaults.versionName),
-  buildNumber: Number(
-    setting(process.env.EXPO_PUBLIC_QUORIX_BUILD_NUMBER, String(buildDefaults.buildNumber)),
-  ),
+  versionName: appVersion.versionName,
+  buildNumber: appVersion.buildNumber,
 };
 
 export type BuildSettingsType = typeof BuildSettings;

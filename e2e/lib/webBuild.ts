@@ -28,6 +28,7 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'version.json',
 ];
 const INPUT_DIRS = ['src', 'assets'];
 

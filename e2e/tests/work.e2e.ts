@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import buildDefaults from '../../src/build_defaults.json';
+import appVersion from '../../version.json';
 import { test, type E2eTest } from '../harness';
 import type { ServerSession } from '../lib/devserver';
 import type { RoutedRequest } from '../lib/network';
@@ -186,7 +186,7 @@ async function sessionsWith(t: E2eTest, clientId: string): Promise<ServerSession
 }
 
 function installedBuild(): number {
-  return Number(process.env.EXPO_PUBLIC_QUORIX_BUILD_NUMBER ?? buildDefaults.buildNumber);
+  return appVersion.buildNumber;
 }
 
 // ---- The flows.
