@@ -43,6 +43,8 @@ export interface DevServerConfig {
   demoEmployeePassword: string;
   demoAdminPassword: string;
   release: ReleaseSetting;
+  /** A folder written by the release tool, served as /download/ instead of `release`. */
+  releaseDir: string | null;
   /** Whether /mobile-admin carries the bootstrap marker element. */
   bootstrapMarker: boolean;
 }
@@ -69,6 +71,7 @@ export const defaultConfig: DevServerConfig = {
     minimumSupportedBuild: appVersion.buildNumber,
     version: appVersion.versionName,
   },
+  releaseDir: null,
   bootstrapMarker: true,
 };
 
@@ -147,6 +150,7 @@ export function loadConfig(
     config.release.minimumSupportedBuild,
   );
   config.release.version = env.QUORIX_RELEASE_VERSION || config.release.version;
+  config.releaseDir = env.QUORIX_DEVSERVER_RELEASE_DIR || null;
 
   let reset = flagSetting(env.QUORIX_DEVSERVER_RESET, false);
   for (let i = 0; i < argv.length; i++) {
@@ -176,9 +180,12 @@ export function loadConfig(
       case '--quiet':
         config.log = false;
         break;
+      case '--release-dir':
+        config.releaseDir = path.resolve(value());
+        break;
       case '--help':
         throw new Error(
-          'usage: npm run devserver -- [--port N] [--host H] [--db FILE] [--reset] [--faults] [--quiet]',
+          'usage: npm run devserver -- [--port N] [--host H] [--db FILE] [--release-dir DIR] [--reset] [--faults] [--quiet]',
         );
       default:
         throw new Error(`unknown option ${arg} (see devserver/README.md)`);

@@ -1,5 +1,5 @@
 // Command line of the stand-in server: `npm run devserver -- [--port N]
-// [--db FILE] [--reset] [--faults] [--host H] [--quiet]`.
+// [--db FILE] [--release-dir DIR] [--reset] [--faults] [--host H] [--quiet]`.
 import { demoAccounts, loadConfig } from './config';
 import { startDevServer } from './server';
 
@@ -16,6 +16,9 @@ async function main(): Promise<void> {
   const lines = [
     `Quorix devserver on ${server.url} (database ${config.dbPath}${reset ? ', fresh' : ''})`,
     `  API origin ${config.apiOrigin} and panel origin ${config.panelOrigin} are both served here`,
+    config.releaseDir === null
+      ? '  /download/: the built-in release manifest'
+      : `  /download/: the release folder ${config.releaseDir}`,
     `  employee: ${demoAccounts.employee.email}, administrator: ${demoAccounts.admin.email}`,
     '  (passwords: QUORIX_DEMO_EMPLOYEE_PASSWORD / QUORIX_DEMO_ADMIN_PASSWORD, defaults in devserver/README.md)',
     config.faults

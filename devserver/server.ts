@@ -42,6 +42,8 @@ export interface DevServer {
   reset(): Promise<void>;
   /** Changes settings while running (release manifest, bootstrap marker, token lifetime). */
   updateSettings(patch: SettingsPatch): void;
+  /** Serves /download/ from a folder written by the release tool; null: the built-in manifest. */
+  serveReleaseFolder(dir: string | null): void;
   close(): Promise<void>;
 }
 
@@ -111,6 +113,9 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     push,
     reset: doReset,
     updateSettings: (patch) => applySettings(config, push, patch),
+    serveReleaseFolder: (dir) => {
+      config.releaseDir = dir;
+    },
     close: () => {
       closed ??= new Promise<void>((resolve) => {
         handler.close();

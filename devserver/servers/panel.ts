@@ -17,6 +17,7 @@ import {
 } from '../panelPages';
 import { HOSTILE_REPORT_PATH, hostilePages } from '../hostilePages';
 import { releaseFiles } from '../release';
+import { releaseFolderReply } from '../releaseFolder';
 import { monthReport, pdfReport, xlsxReport } from '../reports';
 import { Routes, type Services } from '../routing';
 import { isoText, warsawParts } from '../time';
@@ -64,14 +65,24 @@ export function panelServer({ config, db, clock }: Services): Routes {
     mark ? { status: 200, headers: { 'Content-Type': 'image/png' }, body: mark } : { status: 204 },
   );
 
-  routes.get('/download/android-live.json', () =>
-    json(200, release.manifest(), { 'Cache-Control': 'no-store' }),
+  // A folder written by the release tool replaces the built-in release.
+  const released = (name: string) =>
+    config.releaseDir === null ? null : releaseFolderReply(config.releaseDir, name, PAGE_HEADERS);
+  routes.get(
+    '/download/android-live.json',
+    () =>
+      released('android-live.json') ??
+      json(200, release.manifest(), { 'Cache-Control': 'no-store' }),
   );
   routes.get('/download/android-live.html', () => {
+    const fromFolder = released('android-live.html');
+    if (fromFolder !== null) return fromFolder;
     const m = release.manifest();
     return page(downloadPage(m.version, m.build, new URL(m.download_url).pathname, m.sha256));
   });
   routes.get('/download/{file}', (c) => {
+    const fromFolder = released(c.params[0]);
+    if (fromFolder !== null) return fromFolder;
     if (c.params[0] !== release.fileName()) throw new HttpError(404, 'Not Found');
     return {
       status: 200,
