@@ -1,4 +1,5 @@
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import type { Browser } from 'playwright-core';
@@ -9,11 +10,14 @@ import { startE2eDevServer, type E2eDevServer, type ServerSession } from './lib/
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { until } from './lib/until';
 import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
+import { runRelease } from '../scripts/release';
+import appVersion from '../version.json';
 
 // `npm run demo`: the app against a fresh stand-in server. With a display, a
 // browser window to use by hand until it is closed; without one, a narrated
-// tour (sign in, START, STOP, offline START, back online, a pushed question
-// from the administrator, the administrator's panel) that prints what the app
+// tour (sign in, START, STOP, offline START, back online, a release published
+// with the release tool and then a required one, a pushed question from the
+// administrator, the administrator's panel) that prints what the app
 // showed and what the server recorded at each step, with a screenshot of each
 // step in demo-output/.
 //
@@ -242,6 +246,38 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await shot(picture);
   };
   const startRequests = (): number => t.network.requestsTo('/work/start', 'POST').length;
+  // Releases go where an upload to the panel host would take them; the
+  // stand-in server serves that folder as /download/.
+  const releaseDir = mkdtempSync(path.join(os.tmpdir(), 'quorix-demo-release-'));
+  writeFileSync(path.join(releaseDir, 'app-release.apk'), 'PK\x03\x04 a stand-in package');
+  const publish = (build: number, version: string, ...more: string[]): void => {
+    const lines: string[] = [];
+    const code = runRelease(
+      [
+        '--apk',
+        path.join(releaseDir, 'app-release.apk'),
+        '--out',
+        path.join(releaseDir, 'download'),
+        '--profile',
+        'development',
+        '--build',
+        String(build),
+        '--version',
+        version,
+        ...more,
+      ],
+      { out: (l) => lines.push(l), err: (l) => lines.push(l) },
+    );
+    for (const l of lines.filter((l) => !l.startsWith('  wrote')))
+      detail(`release tool: ${l.trim()}`);
+    if (code !== 0) throw new Error('the release tool refused the release');
+    server.raw.serveReleaseFolder(path.join(releaseDir, 'download'));
+  };
+  const stripText = async (): Promise<string> => {
+    const strip = t.page.getByTestId('update.strip.text');
+    await strip.waitFor({ state: 'visible', timeout: 20_000 });
+    return (await strip.innerText()).trim();
+  };
 
   try {
     step('Open the app');
@@ -394,9 +430,49 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     detail('"Request details" opens the request with the question in its thread');
     await shot('push-request');
 
-    step(`Sign out and sign in as the administrator ${server.accounts.admin.email}`);
+    step('A newer release is published with the release tool; START still works');
     await t.page.getByTestId('correction_detail.back').click();
     await t.page.getByTestId('shell').waitFor({ timeout: 15_000 });
+    const installed = appVersion.buildNumber;
+    publish(installed + 1, '1.1.0');
+    await t.restart();
+    detail(`the app, started again, checks the manifest and shows "${await stripText()}"`);
+    await t.field('Workplace').fill('Biuro Opole – ul. Reymonta 2');
+    await t.button('START').click();
+    await t.waitForText('You are at work', 30_000);
+    await sayMessage(t, 'Work started.');
+    const office = await newest();
+    if (office === undefined || office.ended_at !== null) {
+      throw new Error('the server recorded no running session after START');
+    }
+    detail(`server: session #${office.id} "${office.workplace_name}" is running`);
+    await shot('update-available');
+
+    step('A required release: STOP still works, a new START is refused');
+    publish(installed + 2, '1.2.0', '--minimum', String(installed + 2));
+    await t.restart();
+    detail(`the strip reads "${await stripText()}"`);
+    await t.page.getByTestId('work.active_card').waitFor({ timeout: 20_000 });
+    await shot('update-required');
+    await stopWork('Porządkowanie dokumentacji', office.id, 'stopped-under-update');
+    const startsBefore = startRequests();
+    await t.field('Workplace').fill('Budowa Opole – ul. Ozimska 12');
+    await t.button('START').click();
+    const required = 'Update required before a new START. STOP and sync remain available.';
+    await t.page
+      .getByTestId('message-bar')
+      .getByText(required, { exact: true })
+      .first()
+      .waitFor({ timeout: 15_000 });
+    detail(`the app refuses it: "${required}"`);
+    detail(
+      startRequests() === startsBefore
+        ? 'no START went to the server'
+        : 'a START went to the server after all',
+    );
+    await shot('start-refused');
+
+    step(`Sign out and sign in as the administrator ${server.accounts.admin.email}`);
     await t.page.getByTestId('shell.sign_out').click();
     await t.waitForText('EMPLOYEE SIGN-IN', 15_000);
     await t.signIn(server.accounts.admin);
@@ -452,6 +528,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     }
     say('');
     say(`Screenshots: ${path.relative(ROOT, OUTPUT_DIR)}/ (${listShots().join(', ')})`);
+    rmSync(releaseDir, { recursive: true, force: true });
     await t.close();
   }
 }
