@@ -1,16 +1,15 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import type { Browser } from 'playwright-core';
 import { E2eTest, PHONE_VIEWPORT } from './harness';
 import { apiCall } from './lib/api';
 import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
+import { releaseFolder } from './lib/release';
 import { startE2eDevServer, type E2eDevServer, type ServerSession } from './lib/devserver';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { until } from './lib/until';
 import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
-import { runRelease } from '../scripts/release';
 import appVersion from '../version.json';
 
 // `npm run demo`: the app against a fresh stand-in server. With a display, a
@@ -248,30 +247,12 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
   const startRequests = (): number => t.network.requestsTo('/work/start', 'POST').length;
   // Releases go where an upload to the panel host would take them; the
   // stand-in server serves that folder as /download/.
-  const releaseDir = mkdtempSync(path.join(os.tmpdir(), 'quorix-demo-release-'));
-  writeFileSync(path.join(releaseDir, 'app-release.apk'), 'PK\x03\x04 a stand-in package');
+  const releases = releaseFolder();
   const publish = (build: number, version: string, ...more: string[]): void => {
-    const lines: string[] = [];
-    const code = runRelease(
-      [
-        '--apk',
-        path.join(releaseDir, 'app-release.apk'),
-        '--out',
-        path.join(releaseDir, 'download'),
-        '--profile',
-        'development',
-        '--build',
-        String(build),
-        '--version',
-        version,
-        ...more,
-      ],
-      { out: (l) => lines.push(l), err: (l) => lines.push(l) },
-    );
+    const lines = releases.publish('--build', String(build), '--version', version, ...more);
     for (const l of lines.filter((l) => !l.startsWith('  wrote')))
       detail(`release tool: ${l.trim()}`);
-    if (code !== 0) throw new Error('the release tool refused the release');
-    server.raw.serveReleaseFolder(path.join(releaseDir, 'download'));
+    server.raw.serveReleaseFolder(releases.downloadDir);
   };
   const stripText = async (): Promise<string> => {
     const strip = t.page.getByTestId('update.strip.text');
@@ -528,7 +509,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     }
     say('');
     say(`Screenshots: ${path.relative(ROOT, OUTPUT_DIR)}/ (${listShots().join(', ')})`);
-    rmSync(releaseDir, { recursive: true, force: true });
+    releases.remove();
     await t.close();
   }
 }

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { runRelease } from '../../scripts/release';
 import appVersion from '../../version.json';
 import { test, type E2eTest } from '../harness';
+import { releaseFolder } from '../lib/release';
 
 // A release published with the release tool, as the panel host serves it
 // after an upload: the update strip offers a newer build and opens its page;
@@ -12,25 +9,6 @@ import { test, type E2eTest } from '../harness';
 
 const AVAILABLE = 'Quorix update available';
 const REQUIRED = 'Update required before a new START. STOP and sync remain available.';
-
-/** Publishes into `dir` with the settings the web build is made with; fails on a refusal. */
-function publish(dir: string, ...args: string[]): void {
-  const lines: string[] = [];
-  const push = (l: string) => lines.push(l);
-  const code = runRelease(
-    [
-      '--apk',
-      path.join(dir, 'app-release.apk'),
-      '--out',
-      path.join(dir, 'download'),
-      '--profile',
-      'development',
-      ...args,
-    ],
-    { out: push, err: push },
-  );
-  assert.equal(code, 0, lines.join('\n'));
-}
 
 async function stripText(t: E2eTest): Promise<string> {
   const strip = t.page.getByTestId('update.strip.text');
@@ -47,12 +25,11 @@ async function waitForMessage(t: E2eTest, text: string): Promise<void> {
 }
 
 test('a release published with the tool is offered, and a required one blocks START but not STOP', async (t) => {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'quorix-e2e-release-'));
+  const releases = releaseFolder();
   try {
-    writeFileSync(path.join(dir, 'app-release.apk'), 'PK\x03\x04 the next build');
     const installed = appVersion.buildNumber;
-    publish(dir, '--build', String(installed + 1), '--version', '9.1.0');
-    t.server.raw.serveReleaseFolder(path.join(dir, 'download'));
+    releases.publish('--build', String(installed + 1), '--version', '9.1.0');
+    t.server.raw.serveReleaseFolder(releases.downloadDir);
 
     await t.openApp();
     await t.signInAsEmployee();
@@ -75,8 +52,7 @@ test('a release published with the tool is offered, and a required one blocks ST
     await t.page.getByTestId('work.active_card').waitFor({ state: 'visible', timeout: 15_000 });
 
     t.step('a required release: the phone learns of it at its next start');
-    publish(
-      dir,
+    releases.publish(
       '--build',
       String(installed + 2),
       '--version',
@@ -102,6 +78,6 @@ test('a release published with the tool is offered, and a required one blocks ST
     assert.equal(t.network.requestsTo('/work/start', 'POST').length, starts, 'no START was sent');
     assert.equal((await t.server.sessions())[0].id, stopped.id);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    releases.remove();
   }
 });
