@@ -91,13 +91,13 @@ function liveBuildProblems(env: BuildEnv, settings: ResolvedBuild['settings']): 
 
 function checkedVersion(): { versionName: string; buildNumber: number } {
   const { versionName, buildNumber } = appVersion as { versionName: unknown; buildNumber: unknown };
-  // Android's largest version code.
   if (
     typeof versionName !== 'string' ||
     !/^\d+\.\d+\.\d+$/.test(versionName) ||
     typeof buildNumber !== 'number' ||
     !Number.isInteger(buildNumber) ||
     buildNumber < 1 ||
+    // Android's largest version code.
     buildNumber > 2100000000
   ) {
     throw new Error(

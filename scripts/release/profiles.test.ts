@@ -103,6 +103,18 @@ describe('a build of the live application id', () => {
   });
 });
 
+test.each([
+  { versionName: '1.4', buildNumber: 7 },
+  { versionName: '1.4.0', buildNumber: 7.5 },
+  { versionName: '1.4.0', buildNumber: 0 },
+])('a version file of %j stops every build', (version) => {
+  jest.isolateModules(() => {
+    jest.doMock('../../version.json', () => version);
+    const config = require('../../app.config') as typeof import('../../app.config');
+    expect(() => config.appConfig({})).toThrow(/version\.json must hold/);
+  });
+});
+
 test('the Expo CLI reads the live profile as the config module does', () => {
   const r = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
     cwd: ROOT,
