@@ -248,8 +248,8 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
   // Releases go where an upload to the panel host would take them; the
   // stand-in server serves that folder as /download/.
   const releases = releaseFolder();
-  const publish = (build: number, version: string, ...more: string[]): void => {
-    const lines = releases.publish('--build', String(build), '--version', version, ...more);
+  const publish = async (build: number, version: string, ...more: string[]): Promise<void> => {
+    const lines = await releases.publish(build, version, ...more);
     for (const l of lines.filter((l) => !l.startsWith('  wrote')))
       detail(`release tool: ${l.trim()}`);
     server.raw.serveReleaseFolder(releases.downloadDir);
@@ -415,7 +415,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await t.page.getByTestId('correction_detail.back').click();
     await t.page.getByTestId('shell').waitFor({ timeout: 15_000 });
     const installed = appVersion.buildNumber;
-    publish(installed + 1, '1.1.0');
+    await publish(installed + 1, '1.1.0');
     await t.restart();
     detail(`the app, started again, checks the manifest and shows "${await stripText()}"`);
     await t.field('Workplace').fill('Biuro Opole – ul. Reymonta 2');
@@ -430,7 +430,7 @@ async function tour(env: Env): Promise<{ completed: boolean }> {
     await shot('update-available');
 
     step('A required release: STOP still works, a new START is refused');
-    publish(installed + 2, '1.2.0', '--minimum', String(installed + 2));
+    await publish(installed + 2, '1.2.0', '--minimum', String(installed + 2));
     await t.restart();
     detail(`the strip reads "${await stripText()}"`);
     await t.page.getByTestId('work.active_card').waitFor({ timeout: 20_000 });

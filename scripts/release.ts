@@ -12,7 +12,8 @@ Upload the folder's contents to /download/ on the panel host (manifest last).
 
 usage: npm run release -- --apk FILE [options]
 
-  --apk FILE         the signed package of the live build
+  --apk FILE         the signed package of the live build: its application id,
+                     build and version must be the manifest's
   --out DIR          output folder (default: download)
   --minimum N        minimum_supported_build: phones below build N must update
                      before their next START. A required update never blocks STOP
@@ -27,7 +28,8 @@ usage: npm run release -- --apk FILE [options]
   --force            publish even when the build is not above the published one
   --help             this text
 
-The manifest is read back with the app's own reader before anything is written:
+The package is read (application id, build, version, not a debug build) and
+the manifest read back with the app's own reader before anything is written:
 what phones would refuse (a fractional build, a minimum above the build, a
 version that is not three numbers, a download address off the panel host, more
 than 8192 bytes) is refused here with the reason.
@@ -77,7 +79,10 @@ function parseArgs(argv: readonly string[]): (ReleaseRequest & { profile: string
 }
 
 /** Runs the tool; gives the exit code (0 published, 1 refused, 2 wrong usage). */
-export function runRelease(argv: readonly string[], io: Output = consoleOutput): number {
+export async function runRelease(
+  argv: readonly string[],
+  io: Output = consoleOutput,
+): Promise<number> {
   let request: ReturnType<typeof parseArgs>;
   try {
     request = parseArgs(argv);
@@ -92,7 +97,7 @@ export function runRelease(argv: readonly string[], io: Output = consoleOutput):
   }
   try {
     const build = profileBuild(request.profile);
-    const published = publishRelease(request, build.settings);
+    const published = await publishRelease(request, build.settings);
     const m = published.manifest;
     io.out(
       `Published ${String(m.version)} (build ${String(m.build)}, minimum supported build ` +
@@ -115,5 +120,7 @@ export function runRelease(argv: readonly string[], io: Output = consoleOutput):
 }
 
 if (require.main === module) {
-  process.exitCode = runRelease(process.argv.slice(2));
+  void runRelease(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

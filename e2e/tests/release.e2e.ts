@@ -28,7 +28,7 @@ test('a release published with the tool is offered, and a required one blocks ST
   const releases = releaseFolder();
   try {
     const installed = appVersion.buildNumber;
-    releases.publish('--build', String(installed + 1), '--version', '9.1.0');
+    await releases.publish(installed + 1, '9.1.0');
     t.server.raw.serveReleaseFolder(releases.downloadDir);
 
     await t.openApp();
@@ -52,14 +52,7 @@ test('a release published with the tool is offered, and a required one blocks ST
     await t.page.getByTestId('work.active_card').waitFor({ state: 'visible', timeout: 15_000 });
 
     t.step('a required release: the phone learns of it at its next start');
-    releases.publish(
-      '--build',
-      String(installed + 2),
-      '--version',
-      '9.2.0',
-      '--minimum',
-      String(installed + 2),
-    );
+    await releases.publish(installed + 2, '9.2.0', '--minimum', String(installed + 2));
     await t.restart();
     assert.equal(await stripText(t), `${AVAILABLE} 9.2.0. ${REQUIRED}`);
     await t.page.getByTestId('work.active_card').waitFor({ state: 'visible', timeout: 15_000 });

@@ -5,6 +5,7 @@
 // Every manifest is read back with the app's own reader before it is written,
 // so what this tool accepts is exactly what the phones accept.
 import { createHash } from 'node:crypto';
+import ApkReader from '@devicefarmer/adbkit-apkreader';
 import {
   copyFileSync,
   existsSync,
@@ -96,16 +97,44 @@ function published(outDir: string, force: boolean): { build: number; minimum: nu
   );
 }
 
-function sha256Of(apk: string): string {
+/** The package's digest, after checking that it is the build the manifest announces. */
+async function checkedPackage(
+  apk: string,
+  expected: { build: number; version: string; applicationId: string },
+): Promise<string> {
   let bytes: Buffer;
   try {
     bytes = readFileSync(apk);
   } catch (e) {
     throw new ReleaseRefused(`cannot read the package ${apk}: ${(e as Error).message}`);
   }
-  // An APK is a ZIP archive: a local file header comes first.
-  if (bytes.length < 4 || bytes.readUInt32LE(0) !== 0x04034b50) {
-    throw new ReleaseRefused(`${apk} is not an Android package (an APK is a ZIP archive)`);
+  let manifest;
+  try {
+    manifest = await (await ApkReader.open(bytes)).readManifest();
+  } catch (e) {
+    throw new ReleaseRefused(
+      `${apk} is not an Android package (its AndroidManifest.xml cannot be read: ${(e as Error).message})`,
+    );
+  }
+  // A phone that installs a package of a lower build than announced would
+  // still be below the release, and with a required one never START again.
+  const problems: string[] = [];
+  if (manifest.package !== expected.applicationId) {
+    problems.push(
+      `it is ${manifest.package}, not the live channel's ${expected.applicationId} (a preview or development build?)`,
+    );
+  }
+  if (manifest.versionCode !== expected.build) {
+    problems.push(`its build is ${manifest.versionCode}, not ${expected.build}`);
+  }
+  if (manifest.versionName !== expected.version) {
+    problems.push(`its version is ${manifest.versionName}, not ${expected.version}`);
+  }
+  if (manifest.application?.debuggable === true) problems.push('it is a debug build');
+  if (problems.length > 0) {
+    throw new ReleaseRefused(
+      `${apk} is not the release the manifest would announce: ${problems.join('; ')}`,
+    );
   }
   return createHash('sha256').update(bytes).digest('hex');
 }
@@ -141,12 +170,15 @@ function writeAtomically(file: string, data: string | Buffer): void {
 }
 
 /**
- * Checks the request against what the phones of `settings` accept and
- * against the release already in the folder, then writes the package, the
+ * Checks the request against what the phones of `settings` accept, against
+ * the package itself and against the release already in the folder, then writes the package, the
  * page and, last, the manifest (so no phone learns of a release whose file
  * is not there yet). Fails with `ReleaseRefused` before writing anything.
  */
-export function publishRelease(request: ReleaseRequest, settings: ReleaseSettings): Published {
+export async function publishRelease(
+  request: ReleaseRequest,
+  settings: ReleaseSettings,
+): Promise<Published> {
   const notes: string[] = [];
   const build = wholeNumber('the build number', request.build);
   if (!VERSION.test(request.version)) {
@@ -191,7 +223,11 @@ export function publishRelease(request: ReleaseRequest, settings: ReleaseSetting
     );
   }
   const apkName = `quorix-live-${request.version}.apk`;
-  const sha256 = sha256Of(request.apk);
+  const sha256 = await checkedPackage(request.apk, {
+    build,
+    version: request.version,
+    applicationId: settings.liveApplicationId,
+  });
   const manifest: Record<string, unknown> = {
     schema: 1,
     channel: 'live',
