@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import buildDefaults from '../../src/build_defaults.json';
+import appVersion from '../../version.json';
 import { test, type E2eTest } from '../harness';
 import { waitForStillness } from '../lib/axe';
 import { enlargeText, textProblems } from '../lib/textScale';
@@ -35,7 +35,7 @@ for (const locale of ['pl-PL', 'en-US', 'cs-CZ', 'de-DE', 'uk-UA']) {
     async (t) => {
       t.server.raw.updateSettings({
         release: {
-          build: Number(buildDefaults.buildNumber) + 1,
+          build: appVersion.buildNumber + 1,
           minimumSupportedBuild: 1,
           version: '9.1.0',
         },
