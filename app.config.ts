@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+
 // Plain JSON, so that the config loader can read them without a TypeScript
 // step (it compiles this file alone: the checks below live here for that reason).
 import buildDefaults from './src/build_defaults.json';

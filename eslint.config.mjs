@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
@@ -187,8 +188,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'simple-import-sort': simpleImportSort },
     rules: {
       // Packages first, then the project's own files; `eslint --fix` sorts.
-      // Off until the branches in flight have landed; then on with one `--fix` run.
-      'simple-import-sort/imports': 'off',
+      'simple-import-sort/imports': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // A leading `_` lets an unused argument or caught error pass, never an

@@ -1,11 +1,13 @@
 import './src/platform/earlyStart';
+
 import { registerRootComponent } from 'expo';
-import { ReleaseChannel } from './src/release_channel';
+
 import { appLanguage, loadTimeLimitMs } from './src/app_language/AppLanguage';
-import { TallyBoxApp } from './src/main/frame/TallyBoxApp';
-import { showFocusRingForKeyboardOnly } from './src/platform/focusRing';
 import { startTokenRead } from './src/main/frame/startupToken';
+import { TallyBoxApp } from './src/main/frame/TallyBoxApp';
 import { focusRingColours } from './src/main/ui/theme';
+import { showFocusRingForKeyboardOnly } from './src/platform/focusRing';
+import { ReleaseChannel } from './src/release_channel';
 
 // Start-up: the origins are checked first (a failure throws before any screen
 // exists), then the stored language and the stored token are read side by

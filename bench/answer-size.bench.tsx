@@ -5,7 +5,8 @@
 // or alone with
 //   TZ=Europe/Warsaw npx jest --config bench/jest.config.js bench/answer-size.bench.tsx
 import http from 'node:http';
-import { startDevServer, type DevServer } from '../devserver/server';
+
+import { type DevServer, startDevServer } from '../devserver/server';
 import { sessionJson } from '../devserver/work';
 import { MAX_ANSWER_BYTES } from '../src/main/client/ApiService';
 

@@ -1,11 +1,12 @@
 // Render time of the work calendar for a full month: 31 days with 10 sessions
 // each. Prints the figures; run with
 //   TZ=Europe/Warsaw npx jest --config bench/jest.config.js bench/calendar.bench.tsx
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { deferred, FakeWorkflowApi } from '../src/testing/workflowFakes';
 import type { JsonObject } from '../src/workflow_api';
-import { FakeWorkflowApi, deferred } from '../src/testing/workflowFakes';
 import { WorkCalendarScreen } from '../src/workflow_screens/WorkCalendarScreen';
 
 const DAYS = 31;

@@ -4,8 +4,9 @@
 //   npm run bench
 // or alone with
 //   TZ=Europe/Warsaw npx jest --config bench/jest.config.js bench/history.bench.tsx
-import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
 import { HistoryScreen } from '../src/main/history/HistoryScreen';
 import type { WorkSession } from '../src/main/records/WorkSession';
 import { quorixTheme } from '../src/main/ui/theme';

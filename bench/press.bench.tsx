@@ -8,13 +8,14 @@
 //   npm run bench
 // or alone with
 //   TZ=Europe/Warsaw npx jest --config bench/jest.config.js bench/press.bench.tsx
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import vm from 'node:vm';
+
 import { setLanguageSource } from '../src/app_language/languages';
-import { ApiService, type ApiPosition } from '../src/main/client/ApiService';
+import { type ApiPosition, ApiService } from '../src/main/client/ApiService';
 import { HomeScreenState } from '../src/main/work/HomeScreenState';
 
 jest.mock('../src/platform/secureStore', () =>

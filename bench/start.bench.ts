@@ -36,7 +36,9 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { launchChromium } from '../e2e/lib/chromium';
 import { type E2eDevServer, startE2eDevServer } from '../e2e/lib/devserver';
 import { NetworkRouter } from '../e2e/lib/network';

@@ -3,7 +3,7 @@
 // processes (bench/storm.run.ts), then prints the totals of every figure, the
 // seeds that had a non-zero one with what it was, and how long it took.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 

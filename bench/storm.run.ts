@@ -4,6 +4,7 @@
 // the trace of a seed with a non-zero figure goes to STORM_TRACES/seed-N.txt.
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { runStorm } from '../src/testing/workStorm';
 
 jest.mock('../src/platform/location', () => ({ location: {} }));

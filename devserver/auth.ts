@@ -1,6 +1,7 @@
 // Accounts, passwords and bearer tokens. Passwords are kept only as salted
 // scrypt hashes; tokens are random and kept only as SHA-256 digests.
 import crypto from 'node:crypto';
+
 import type { Db } from './db';
 import { HttpError } from './http';
 

@@ -2,6 +2,7 @@
 // local development and the demo; the environment and the command line can
 // override them (see README.md in this folder).
 import path from 'node:path';
+
 import buildDefaults from '../src/build_defaults.json';
 import appVersion from '../version.json';
 

@@ -1,4 +1,4 @@
-import { type TestServer, finishedSession, testServer, uuid, warsawWinter } from './testkit';
+import { finishedSession, type TestServer, testServer, uuid, warsawWinter } from './testkit';
 
 let t: TestServer;
 beforeAll(async () => {

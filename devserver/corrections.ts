@@ -5,8 +5,8 @@
 import type { Account } from './auth';
 import type { Db } from './db';
 import {
-  HttpError,
   field,
+  HttpError,
   instantOf,
   invalid,
   optInteger,

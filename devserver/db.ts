@@ -2,6 +2,7 @@
 // this folder uses bound parameters; no value is ever spliced into SQL text.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;

@@ -2,6 +2,7 @@
 // secret, which is kept only as a digest; nothing is sent to a push service
 // here, the registrations are only recorded.
 import crypto from 'node:crypto';
+
 import type { Account } from './auth';
 import { digest } from './auth';
 import type { Db } from './db';

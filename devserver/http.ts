@@ -1,6 +1,7 @@
 // Request and answer plumbing: bounded body reading, JSON decoding, error
 // answers in the server's shape ({"detail": text} or {"detail": [problems]}).
 import type { IncomingMessage } from 'node:http';
+
 import { parseIsoInstant } from './time';
 
 export interface Problem {

@@ -1,5 +1,5 @@
 import { waitUntil } from '../src/testing/waitUntil';
-import { type TestServer, finishedSession, testServer, uuid, warsawWinter } from './testkit';
+import { finishedSession, type TestServer, testServer, uuid, warsawWinter } from './testkit';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -12,6 +12,7 @@
 // Nothing leaves this machine.
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { workflowTexts } from '../src/workflow_text';
 import type { Db } from './db';
 

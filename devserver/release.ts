@@ -1,6 +1,7 @@
 // The release the panel offers for download: the package file and the
 // manifest that describes it, from the release settings in force.
 import crypto from 'node:crypto';
+
 import type { DevServerConfig } from './config';
 import { zip } from './reports';
 

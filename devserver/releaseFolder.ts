@@ -4,6 +4,7 @@
 // every request, so a release published while the server runs is served at once.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { HttpError, type Reply } from './http';
 
 const TYPES: Record<string, string> = {

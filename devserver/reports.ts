@@ -2,9 +2,10 @@
 // workbook, built by hand (no dependencies): enough for the panel's download
 // buttons and for checking that the app saves and shares real files.
 import zlib from 'node:zlib';
+
 import type { Db } from './db';
-import { bookedMinutes } from './work';
 import { warsawMonthRange } from './time';
+import { bookedMinutes } from './work';
 
 export interface ReportRow {
   employee: string;

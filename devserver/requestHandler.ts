@@ -2,18 +2,19 @@
 // it was sent to, the gate of the control endpoint, faults on demand, CORS,
 // the route, error answers and the request log.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { authenticate } from './auth';
 import type { Fault, Origin } from './faults';
-import { HttpError, type Reply, errorReply, json, parseJsonObject, readBody } from './http';
+import { errorReply, HttpError, json, parseJsonObject, readBody, type Reply } from './http';
 import {
   CONTROL_PREFIX,
   CORS_HEADERS,
   type Ctx,
+  dispatch,
   ORIGIN_HEADER,
+  originOfPath,
   type Route,
   type Services,
-  dispatch,
-  originOfPath,
 } from './routing';
 
 export interface RequestHandler {

@@ -2,6 +2,7 @@
 // gets, the routes each origin declares, and the rule that tells which
 // origin a path belongs to when the test router does not say.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { Account } from './auth';
 import type { DevServerConfig } from './config';
 import type { Db } from './db';

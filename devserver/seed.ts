@@ -3,6 +3,7 @@
 // correction request in each status; plus accounts that show the refusals
 // (inactive, unconfirmed e-mail, blocked company).
 import crypto from 'node:crypto';
+
 import type { Account, UserRow } from './auth';
 import { hashPassword } from './auth';
 import type { DevServerConfig } from './config';

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import { type TestServer, testServer, uuid } from './testkit';
 
 let t: TestServer;

@@ -4,7 +4,8 @@
 // Each origin's routes live in servers/; this file puts them together.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { type DevServerConfig, defaultConfig } from './config';
+
+import { defaultConfig, type DevServerConfig } from './config';
 import { type Db, isEmpty, openDb } from './db';
 import { FaultController } from './faults';
 import { StandInPush } from './push';
@@ -16,7 +17,7 @@ import { controlServer } from './servers/control';
 import { panelServer } from './servers/panel';
 import { pushServer } from './servers/push';
 import { workflowServer } from './servers/workflow';
-import { type SettingsPatch, applySettings } from './settings';
+import { applySettings, type SettingsPatch } from './settings';
 
 export { ORIGIN_HEADER } from './routing';
 export type { SettingsPatch } from './settings';

@@ -3,8 +3,9 @@
 // accounts that the demo data does not touch.
 import crypto from 'node:crypto';
 import http from 'node:http';
+
 import { hashPassword } from './auth';
-import { type DevServer, type StartOptions, startDevServer } from './server';
+import { type DevServer, startDevServer, type StartOptions } from './server';
 
 export interface Answer {
   status: number;

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+
 import { type TestServer, testServer, uuid, warsawWinter } from './testkit';
 import { roundToStep } from './time';
 

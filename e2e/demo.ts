@@ -1,16 +1,18 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
+
 import type { Browser } from 'playwright-core';
+
+import appVersion from '../version.json';
 import { E2eTest, PHONE_VIEWPORT } from './harness';
 import { apiCall } from './lib/api';
 import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
+import { type E2eDevServer, type ServerSession, startE2eDevServer } from './lib/devserver';
 import { releaseFolder } from './lib/release';
-import { startE2eDevServer, type E2eDevServer, type ServerSession } from './lib/devserver';
 import { startStaticServer, type StaticServer } from './lib/staticServer';
 import { until } from './lib/until';
 import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
-import appVersion from '../version.json';
 
 // `npm run demo`: the app against a fresh stand-in server. With a display, a
 // browser window to use by hand until it is closed; without one, a narrated

@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { NetworkRouter, type OfflineMode } from './lib/network';
+
 import type { Account, E2eDevServer } from './lib/devserver';
+import { NetworkRouter, type OfflineMode } from './lib/network';
 
 // The API that flow files (e2e/tests/*.e2e.ts) are written against. A flow
 // file registers its tests with `test(name, fn)`; the runner (run.mjs) gives

@@ -1,19 +1,21 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import type { Browser } from 'playwright-core';
-import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
-import { startE2eDevServer, type E2eDevServer } from './lib/devserver';
-import { startStaticServer, type StaticServer } from './lib/staticServer';
-import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
+
 import {
   _beginFile,
   _registeredTests,
   DEFAULT_TIMEOUT_MS,
   E2eTest,
-  slug,
   type RegisteredTest,
+  slug,
 } from './harness';
+import { ChromiumMissingError, launchChromium, RELAXED_SAME_ORIGIN_FLAGS } from './lib/chromium';
+import { type E2eDevServer, startE2eDevServer } from './lib/devserver';
+import { startStaticServer, type StaticServer } from './lib/staticServer';
+import { ensureWebBuild, tail, WebBuildError } from './lib/webBuild';
 
 // Runs the browser tests: every e2e/tests/*.e2e.ts file, each test in a fresh
 // browser context against a fresh devserver database. Prints one line per

@@ -17,7 +17,9 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { getConfig } from 'expo/config';
+
 import { checkAndroidProject } from './android/projectCheck';
 
 const root = path.resolve(__dirname, '..');

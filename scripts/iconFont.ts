@@ -3,6 +3,7 @@
 // with their code points kept, plus the name-to-code-point map the app reads.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import subsetFont from 'subset-font';
 
 export const ROOT = path.resolve(__dirname, '..');

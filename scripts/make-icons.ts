@@ -2,6 +2,7 @@
 //   npx tsx scripts/make-icons.ts
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { FONT_FILE, GLYPH_MAP, makeIconFont, readIconList, ROOT } from './iconFont';
 
 async function main(): Promise<void> {

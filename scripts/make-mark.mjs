@@ -1,7 +1,7 @@
 // Draws the Quorix mark (a teal rounded square with a navy ring and a clock
 // hand) into assets/quorix-mark.png. Run once; the PNG is committed.
-import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 
 const size = 256;
 const teal = [0x15, 0xb8, 0xad];

@@ -1,5 +1,6 @@
 // The release tool: `npm run release -- --apk FILE [options]` (see --help).
 import path from 'node:path';
+
 import appVersion from '../version.json';
 import { LIVE_PROFILE, profileBuild } from './release/profiles';
 import { publishRelease, ReleaseRefused, type ReleaseRequest } from './release/publish';

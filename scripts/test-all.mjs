@@ -2,7 +2,7 @@
 // checks, Expo's project check, Jest, then the browser tests.
 // Every step counts; the last line is "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 let passed = 0;
 let failed = 0;

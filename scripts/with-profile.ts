@@ -7,6 +7,7 @@
 // The profile's values win over the shell's; secrets of the build machine
 // (QUORIX_GOOGLE_SERVICES_FILE, the signing key) come from the shell.
 import { spawnSync } from 'node:child_process';
+
 import { resolveBuild } from '../app.config';
 import { profileEnv } from './release/profiles';
 

@@ -1,6 +1,6 @@
-import buildDefaults from './build_defaults.json';
 // The version of the app, kept in one file for the config, the release tool and the tests.
 import appVersion from '../version.json';
+import buildDefaults from './build_defaults.json';
 
 // Build settings, compiled into the bundle: babel-preset-expo inlines every
 // `process.env.EXPO_PUBLIC_*` reference at build time, so the values below are

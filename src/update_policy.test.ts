@@ -1,20 +1,21 @@
 jest.mock('./platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseJson, type JsonObject } from './main/lib/json';
+
 import { setLanguageSource } from './app_language/languages';
+import { type JsonObject, parseJson } from './main/lib/json';
 import { HttpClient } from './platform/http';
 import { waitUntil } from './testing/waitUntil';
 import {
   AndroidRelease,
   AppUpdates,
-  INVALID_RELEASE,
-  UNTRUSTED_DOWNLOAD_URL,
   downloadPageUrl,
+  type InstalledApp,
+  INVALID_RELEASE,
+  type ReleaseSettings,
+  UNTRUSTED_DOWNLOAD_URL,
   updateText,
   updateTextIn,
-  type InstalledApp,
-  type ReleaseSettings,
 } from './update_policy';
 
 const LIVE_ID = 'com.quorix.mobile';

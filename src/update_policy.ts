@@ -4,11 +4,11 @@
 // fetches the live channel's release manifest from the panel origin, checks
 // every field of it and remembers whether a newer build exists and whether
 // the installed one is still allowed to record a new START.
-import { BuildSettings } from './build_settings';
 import { currentLanguage } from './app_language/languages';
-import { appInfo } from './platform/appInfo';
-import { HttpClient, decodeUtf8 } from './platform/http';
+import { BuildSettings } from './build_settings';
 import { isJsonObject, parseJson } from './main/lib/json';
+import { appInfo } from './platform/appInfo';
+import { decodeUtf8, HttpClient } from './platform/http';
 import {
   AndroidRelease,
   defaultReleaseSettings,

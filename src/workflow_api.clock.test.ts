@@ -1,4 +1,4 @@
-import { FormatError, WorkClock, failureText } from './workflow_api';
+import { failureText, FormatError, WorkClock } from './workflow_api';
 
 const FORMAT = 'YYYY-MM-DD HH:MM · Europe/Warsaw';
 const DST = 'Europe/Warsaw · DST';

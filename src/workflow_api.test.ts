@@ -1,12 +1,13 @@
 import http from 'node:http';
+
 import { HttpAbortedError, HttpTimeoutError } from './platform/http';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { type LocalServer, startLocalServer } from './testing/localServer';
 import {
-  WorkflowApi,
-  WorkflowError,
   failureFields,
   failureText,
   type JsonObject,
+  WorkflowApi,
+  WorkflowError,
 } from './workflow_api';
 
 interface Seen {

@@ -6,11 +6,11 @@ import { matchedFields, phoneLocalMs, utcMs, zoneOffsetMinutes } from './main/li
 import {
   FormatError,
   isJsonObject,
+  type JsonObject,
   parseJson,
   stringifyJson,
-  type JsonObject,
 } from './main/lib/json';
-import { HttpClient, decodeUtf8 } from './platform/http';
+import { decodeUtf8, HttpClient } from './platform/http';
 import { WorkflowError } from './workflow_error';
 
 export { isJsonObject, type JsonObject };

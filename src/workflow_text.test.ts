@@ -1,5 +1,5 @@
-import { setLanguageSource, type LanguageCode } from './app_language/languages';
-import { _kind, _state, WT, workflowTexts, wt } from './workflow_text';
+import { type LanguageCode, setLanguageSource } from './app_language/languages';
+import { _kind, _state, workflowTexts, WT, wt } from './workflow_text';
 
 const useLanguage = (code: LanguageCode) => setLanguageSource(() => code);
 afterEach(() => setLanguageSource(null));

@@ -2,7 +2,7 @@
 // summary and the history.
 import { login, meJson, requireEmployee, revokeToken } from '../auth';
 import { HttpError, json, reqString } from '../http';
-import { Routes, type Services, recordContext } from '../routing';
+import { recordContext, Routes, type Services } from '../routing';
 import { isoText } from '../time';
 import { activeSession, monthSummary, mySessions, sessionJson, startWork, stopWork } from '../work';
 

@@ -5,11 +5,11 @@ import { revokeTokens } from '../auth';
 import { demoAccounts } from '../config';
 import type { Db } from '../db';
 import type { FaultSpec } from '../faults';
-import { HttpError, type Reply, json, reqString } from '../http';
+import { HttpError, json, type Reply, reqString } from '../http';
 import type { StandInPush } from '../push';
 import { CONTROL_PREFIX, type Ctx, type Handler, type Services } from '../routing';
 import { seededCorrectionIds } from '../seed';
-import { type SettingsPatch, applySettings, settingsView } from '../settings';
+import { applySettings, type SettingsPatch, settingsView } from '../settings';
 import { isoText } from '../time';
 import { mySessions, sessionJson } from '../work';
 

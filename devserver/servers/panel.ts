@@ -2,9 +2,11 @@
 // manifest and package, and the panel's own sign-in, overview and reports.
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { login, requireAdmin, revokeToken } from '../auth';
 import { summary } from '../corrections';
-import { HttpError, type Reply, html, json, reqString } from '../http';
+import { HOSTILE_REPORT_PATH, hostilePages } from '../hostilePages';
+import { html, HttpError, json, type Reply, reqString } from '../http';
 import {
   bootstrapPage,
   dashboardPage,
@@ -15,7 +17,6 @@ import {
   signInPage,
   signInScript,
 } from '../panelPages';
-import { HOSTILE_REPORT_PATH, hostilePages } from '../hostilePages';
 import { releaseFiles } from '../release';
 import { releaseFolderReply } from '../releaseFolder';
 import { monthReport, pdfReport, xlsxReport } from '../reports';

@@ -15,7 +15,7 @@ import {
 } from '../corrections';
 import { registerDevice, removeDevice } from '../devices';
 import { json } from '../http';
-import { Routes, type Services, recordContext } from '../routing';
+import { recordContext, Routes, type Services } from '../routing';
 
 export function workflowServer(services: Services): Routes {
   const { db, push } = services;

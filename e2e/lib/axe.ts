@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+
 import type { AxeResults, ImpactValue, Result } from 'axe-core';
+import type { Page } from 'playwright-core';
 
 // axe-core run inside the page under test, with the WCAG 2.1 A and AA rules.
 // The engine comes from the project's own node_modules.

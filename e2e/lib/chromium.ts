@@ -1,6 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+
+import { type Browser, chromium } from 'playwright-core';
 
 // Finds and starts the machine's own Chromium (Debian's package on our
 // machines). Playwright's downloaded browsers are never used.

@@ -1,10 +1,10 @@
 import { demoAccounts } from '../../devserver/config';
+import type { Fault, FaultSpec } from '../../devserver/faults';
 import { OUTSIDE_ORIGIN } from '../../devserver/panelPages';
-import type { FaultSpec, Fault } from '../../devserver/faults';
 import {
+  type DevServer,
   ORIGIN_HEADER,
   startDevServer,
-  type DevServer,
   type StartOptions,
 } from '../../devserver/server';
 import type { RouteTarget } from './network';

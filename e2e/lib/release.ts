@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { runRelease } from '../../scripts/release';
 import { profileEnv } from '../../scripts/release/profiles';
 import { standInApk } from '../../scripts/release/standInApk';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { test, type E2eTest } from '../harness';
-import { describe, runAxe, waitForStillness, type AxeException } from '../lib/axe';
+
+import { type E2eTest, test } from '../harness';
+import { type AxeException, describe, runAxe, waitForStillness } from '../lib/axe';
 import { enlargeText } from '../lib/textScale';
 import { until } from '../lib/until';
 

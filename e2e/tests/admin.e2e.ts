@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+
 import type { Download, Frame } from 'playwright-core';
+
 import { HOSTILE_REPORT_PATH } from '../../devserver/hostilePages';
 import { OUTSIDE_ORIGIN } from '../../devserver/panelPages';
-import { test, type E2eTest, type TestOptions } from '../harness';
+import { type E2eTest, test, type TestOptions } from '../harness';
 import { framesDrawn, until } from '../lib/until';
 
 // The administrator's panel in the web build: the bootstrap, the bridge

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { test } from '../harness';
 import { framesDrawn, until } from '../lib/until';
 

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+
 import type { Locator } from 'playwright-core';
-import { test, type E2eTest } from '../harness';
+
+import { type E2eTest, test } from '../harness';
 import { apiAs } from '../lib/api';
 import { pad, warsaw } from './support';
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { test, type E2eTest } from '../harness';
+
+import { type E2eTest, test } from '../harness';
 import type { ServerSession } from '../lib/devserver';
 import { framesDrawn } from '../lib/until';
-import { pad, warsaw, type WallTime } from './support';
+import { pad, type WallTime, warsaw } from './support';
 
 // The app frame against the devserver: signing in to the employee shell, the
 // sign-in errors and their language, a restart with a stored sign-in while

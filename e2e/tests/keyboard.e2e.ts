@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { test, type E2eTest } from '../harness';
+
+import { type E2eTest, test } from '../harness';
 import { waitForStillness } from '../lib/axe';
 import { until } from '../lib/until';
 

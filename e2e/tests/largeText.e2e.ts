@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+
 import appVersion from '../../version.json';
-import { test, type E2eTest } from '../harness';
+import { type E2eTest, test } from '../harness';
 import { waitForStillness } from '../lib/axe';
 import { enlargeText, textProblems } from '../lib/textScale';
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+
 import type { Locator } from 'playwright-core';
-import { test, type E2eTest } from '../harness';
+
+import { type E2eTest, test } from '../harness';
 import { framesDrawn, until } from '../lib/until';
 
 // What a user notices on a small phone, in each of the five languages: touch

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { test, type E2eTest } from '../harness';
+
+import { type E2eTest, test } from '../harness';
 import { apiAs } from '../lib/api';
 import type { Account } from '../lib/devserver';
 import { framesDrawn, until } from '../lib/until';

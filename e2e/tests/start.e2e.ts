@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { test, type E2eTest } from '../harness';
+
+import { type E2eTest, test } from '../harness';
 import { framesDrawn } from '../lib/until';
 
 // The web build's first screen: with nothing stored, the start ends on the

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { test, type E2eTest } from '../harness';
+
+import { type E2eTest, test } from '../harness';
 import { until } from '../lib/until';
 
 // The records the work screen keeps on the phone, against the devserver:

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+
 import appVersion from '../../version.json';
-import { test, type E2eTest } from '../harness';
+import { type E2eTest, test } from '../harness';
 import type { ServerSession } from '../lib/devserver';
 import type { RoutedRequest } from '../lib/network';
 import { until } from '../lib/until';

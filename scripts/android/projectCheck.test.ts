@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
-import { APP_PERMISSIONS, REMOVED_PERMISSIONS, checkAndroidProject } from './projectCheck';
+
+import { APP_PERMISSIONS, checkAndroidProject, REMOVED_PERMISSIONS } from './projectCheck';
 
 // A generated project in miniature: the manifest, the two Gradle files and
 // the backup rules, each changeable by a test.

@@ -5,8 +5,9 @@
 // bring must be removed here with tools:node="remove".
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { AndroidConfig, XML } from 'expo/config-plugins';
+
 import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 /** Everything the app itself may declare: the network, one GPS fix, push notifications. */
 export const APP_PERMISSIONS = [

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { SETTING_VARIABLES, appConfig, resolveBuild, type BuildEnv } from '../../app.config';
+
+import { appConfig, type BuildEnv, resolveBuild, SETTING_VARIABLES } from '../../app.config';
 import { ReleaseChannel } from '../../src/release_channel';
 import appVersion from '../../version.json';
 import { LIVE_PROFILE, profileEnv, readProfiles } from './profiles';

@@ -2,6 +2,7 @@
 // env on top of the one it extends, the Android env on top of both.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { resolveBuild, type ResolvedBuild } from '../../app.config';
 
 const ROOT = path.resolve(__dirname, '..', '..');

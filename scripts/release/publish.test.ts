@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseJson, type JsonObject } from '../../src/main/lib/json';
-import { AndroidRelease, type ReleaseSettings } from '../../src/update_policy/AndroidRelease';
+
 import { zip } from '../../devserver/reports';
+import { type JsonObject, parseJson } from '../../src/main/lib/json';
+import { AndroidRelease, type ReleaseSettings } from '../../src/update_policy/AndroidRelease';
 import { runRelease } from '../release';
 import { profileEnv } from './profiles';
-import { MANIFEST_FILE, checkedManifest, publishRelease, type ReleaseRequest } from './publish';
-import { standInApk, type StandInApk } from './standInApk';
+import { checkedManifest, MANIFEST_FILE, publishRelease, type ReleaseRequest } from './publish';
+import { type StandInApk, standInApk } from './standInApk';
 
 const settings: ReleaseSettings = {
   apiOrigin: 'https://api.quorix.pl',

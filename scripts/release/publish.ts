@@ -5,7 +5,6 @@
 // Every manifest is read back with the app's own reader before it is written,
 // so what this tool accepts is exactly what the phones accept.
 import { createHash } from 'node:crypto';
-import ApkReader from '@devicefarmer/adbkit-apkreader';
 import {
   copyFileSync,
   existsSync,
@@ -15,13 +14,16 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+
+import ApkReader from '@devicefarmer/adbkit-apkreader';
+
 import { isIntegerMember, isJsonObject, parseJson } from '../../src/main/lib/json';
 import { decodeUtf8 } from '../../src/platform/http';
 import {
   AndroidRelease,
+  hostOfOrigin,
   INVALID_RELEASE,
   ReleaseFormatError,
-  hostOfOrigin,
   type ReleaseSettings,
 } from '../../src/update_policy/AndroidRelease';
 import { downloadPage } from './page';

@@ -1,6 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { appLanguage } from '../app_language/AppLanguage';
 import type { WebViewEvents } from '../platform/webView.types';
 import { FakeReportFiles } from '../testing/fakes/reportFiles';

@@ -1,15 +1,16 @@
 import React, { useCallback, useEffect } from 'react';
 import {
   AppState,
+  type AppStateStatus,
   BackHandler,
+  type LayoutChangeEvent,
   StyleSheet,
   Text,
   View,
-  type AppStateStatus,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { Appbar, Button, ProgressBar } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { appLanguage } from '../app_language/AppLanguage';
 import { tr } from '../app_language/catalogue';
 import { currentLanguage, type LanguageCode } from '../app_language/languages';
@@ -24,7 +25,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { PanelWebView } from '../platform/webView';
 import type { WebViewController } from '../platform/webView.types';
 import { WT, wt } from '../workflow_text';
-import { AdminPanelState, type AdminPanelDeps, type AdminPanelFields } from './AdminPanelState';
+import { type AdminPanelDeps, type AdminPanelFields, AdminPanelState } from './AdminPanelState';
 
 // The web build in a browser that keeps the panel's pages out of the app's
 // reach (any ordinary browser): the panel cannot be shown there, and the

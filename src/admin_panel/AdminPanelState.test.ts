@@ -3,7 +3,7 @@ import type { LanguageCode } from '../app_language/languages';
 import { FakeReportFiles } from '../testing/fakes/reportFiles';
 import { FakeUrlOpener } from '../testing/fakes/urlOpener';
 import { FakeWebViewController } from '../testing/fakes/webView';
-import { AdminPanelState, maxMessageLength, type AdminPanelDeps } from './AdminPanelState';
+import { type AdminPanelDeps, AdminPanelState, maxMessageLength } from './AdminPanelState';
 
 jest.mock('../platform/random', () => ({
   random: { randomBytes: (n: number) => new Uint8Array(n) },

@@ -3,10 +3,10 @@
 // page talks back through (sign-out, language, report downloads).
 import { AdminPanelPolicy, type ExternalHosts } from '../admin_panel_policy';
 import type { LanguageCode } from '../app_language/languages';
+import { ScreenState } from '../main/ui/ScreenState';
 import type { ReportFiles } from '../platform/reportFiles.types';
 import type { UrlOpener } from '../platform/urlOpener.types';
 import type { WebViewController, WebViewEvents } from '../platform/webView.types';
-import { ScreenState } from '../main/ui/ScreenState';
 import { decodeBase64 } from './base64';
 
 /** How often the administrator's sign-in is checked with the server. */

@@ -4,8 +4,8 @@ import { wt } from '../workflow_text';
 import {
   AppLanguage,
   appLanguage,
-  languageChoiceKey,
   type AppLanguagePlatform,
+  languageChoiceKey,
 } from './AppLanguage';
 import { tr } from './catalogue';
 import { resolveLanguage } from './languages';

@@ -7,10 +7,10 @@ import { secureStore } from '../platform/secureStore';
 import { isLanguageLoaded, loadLanguage } from './catalogue';
 import {
   isLanguageCode,
+  type LanguageCode,
   resolveLanguage as resolve,
   setLanguageSource,
   supportedLanguages,
-  type LanguageCode,
 } from './languages';
 
 export { supportedLanguages, type LanguageCode } from './languages';

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { type BarMessage, hideMessage, subscribeMessages } from '../main/ui/messageBar';
 import { runAnimations } from '../testing/fakeClock';
-import { renderScreen } from '../testing/renderScreen';
-import { fakeSecureStore } from '../testing/fakes/secureStore';
 import type { FakeLocales } from '../testing/fakes/locales';
-import { hideMessage, subscribeMessages, type BarMessage } from '../main/ui/messageBar';
+import { fakeSecureStore } from '../testing/fakes/secureStore';
+import { renderScreen } from '../testing/renderScreen';
 import { appLanguage, languageChoiceKey } from './AppLanguage';
 import { LanguageMenu } from './LanguageMenu';
 

@@ -3,11 +3,12 @@
 // the employee shell's app bar.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { IconButton } from 'react-native-paper';
+
+import { ChoiceMenu, menuButtonProps, MenuChoice } from '../main/ui/MenuChoice';
 import { showMessage } from '../main/ui/messageBar';
-import { ChoiceMenu, MenuChoice, menuButtonProps } from '../main/ui/MenuChoice';
 import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';
-import { appLanguage, supportedLanguages, type LanguageCode } from './AppLanguage';
+import { appLanguage, type LanguageCode, supportedLanguages } from './AppLanguage';
 import { tr } from './catalogue';
 import { useAppLanguage } from './useAppLanguage';
 

@@ -1,19 +1,19 @@
+import { workflowTexts } from '../workflow_text';
 import {
   loadAllLanguages,
+  type MessageKey,
   relocalize,
   serverMessages,
   tr,
   translated,
   translateServerError,
-  type MessageKey,
 } from './catalogue';
 import { cs } from './cs';
 import { de } from './de';
 import { en } from './en';
-import { setLanguageSource, type LanguageCode } from './languages';
+import { type LanguageCode, setLanguageSource } from './languages';
 import { pl } from './pl';
 import { uk } from './uk';
-import { workflowTexts } from '../workflow_text';
 
 const useLanguage = (code: LanguageCode) => setLanguageSource(() => code);
 afterEach(() => setLanguageSource(null));

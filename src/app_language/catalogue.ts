@@ -10,7 +10,7 @@
 // when it is first needed: the language holder loads the language in force
 // before it takes effect, so the first screen carries one language or two.
 import { en, type MessageKey } from './en';
-import { currentLanguage, languageCodes, type LanguageCode } from './languages';
+import { currentLanguage, type LanguageCode, languageCodes } from './languages';
 
 export type { MessageKey } from './en';
 

@@ -1,10 +1,11 @@
-import React, { useState } from 'react';
-import { AppState, Text, TextInput, View, type AppStateStatus } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { AppState, type AppStateStatus, Text, TextInput, View } from 'react-native';
+
+import { setLanguageSource } from '../app_language/languages';
+import { type BarMessage, subscribeMessages } from '../main/ui/messageBar';
 import { FakeUrlOpener } from '../testing/fakes/urlOpener';
 import { AndroidRelease, type UpdateState } from '../update_policy';
-import { subscribeMessages, type BarMessage } from '../main/ui/messageBar';
-import { setLanguageSource } from '../app_language/languages';
 import { CHECK_PERIOD_MS } from './UpdateHostState';
 
 jest.mock('../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));

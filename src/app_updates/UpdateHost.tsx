@@ -7,15 +7,16 @@ import React, {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useAppLanguage } from '../app_language/useAppLanguage';
 import { brand, palette } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import { urlOpener } from '../platform/urlOpener';
-import { AppUpdates, updateText, type UpdateState } from '../update_policy';
-import { UpdateHostState, type UpdateHostFields } from './UpdateHostState';
+import { AppUpdates, type UpdateState, updateText } from '../update_policy';
+import { type UpdateHostFields, UpdateHostState } from './UpdateHostState';
 
 export interface UpdateHostProps {
   /** The root page; it keeps its state when the strip comes and goes. */

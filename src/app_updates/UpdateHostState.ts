@@ -1,9 +1,9 @@
 // Logic of the update host: drives the release checks and opens the download
 // page. Knows nothing of React; the component lays out what it holds.
+import { type MessageKind, showMessage as showBarMessage } from '../main/ui/messageBar';
 import { ScreenState } from '../main/ui/ScreenState';
-import { showMessage as showBarMessage, type MessageKind } from '../main/ui/messageBar';
 import type { UrlOpener } from '../platform/urlOpener.types';
-import { downloadPageUrl, updateText, type UpdateState } from '../update_policy';
+import { downloadPageUrl, type UpdateState, updateText } from '../update_policy';
 
 export const CHECK_PERIOD_MS = 900_000;
 

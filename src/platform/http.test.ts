@@ -1,16 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { type LocalServer, startLocalServer } from '../testing/localServer';
+import { waitUntil } from '../testing/waitUntil';
 import {
+  decodeLatin1,
+  decodeUtf8,
   HttpAbortedError,
   HttpBodyTooLargeError,
   HttpClient,
   HttpTimeoutError,
-  decodeLatin1,
-  decodeUtf8,
   setDefaultLimitsForTesting,
 } from './http';
-import { startLocalServer, type LocalServer } from '../testing/localServer';
-import { waitUntil } from '../testing/waitUntil';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 

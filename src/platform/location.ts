@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+
 import type { GeoPosition, LocationAdapter, LocationPermission } from './location.types';
 
 export type { GeoPosition, LocationAdapter, LocationPermission } from './location.types';

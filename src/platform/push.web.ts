@@ -4,8 +4,8 @@
 // message that arrives while the page is hidden becomes a browser
 // notification whose click opens it.
 import { BuildSettings } from '../build_settings';
-import { createStandInPush, type BrowserPermission } from './pushStandIn';
 import type { PushService } from './push.types';
+import { type BrowserPermission, createStandInPush } from './pushStandIn';
 
 export type { PushAuthorization, PushMessage, PushService } from './push.types';
 

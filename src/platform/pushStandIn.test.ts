@@ -1,14 +1,15 @@
 import type http from 'node:http';
-import { startLocalServer, type LocalServer } from '../testing/localServer';
+
+import { type LocalServer, startLocalServer } from '../testing/localServer';
 import { waitUntil } from '../testing/waitUntil';
 import type { PushMessage } from './push.types';
 import {
-  RECONNECT_MAX_MS,
-  STREAM_READ_LIMIT_MS,
-  createStandInPush,
-  reconnectDelay,
   type BrowserPermission,
+  createStandInPush,
+  RECONNECT_MAX_MS,
+  reconnectDelay,
   type StandInEnvironment,
+  STREAM_READ_LIMIT_MS,
 } from './pushStandIn';
 
 type Answer = (res: http.ServerResponse) => void;

@@ -2,6 +2,7 @@
 // expo-file-system and offered through expo-sharing's share sheet.
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+
 import type { ReportFiles } from './reportFiles.types';
 
 export type { ReportFiles, ShareAnchor } from './reportFiles.types';

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import type { UrlOpener } from './urlOpener.types';
 
 export type { UrlOpener } from './urlOpener.types';

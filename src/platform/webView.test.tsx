@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+
 import { PanelWebView, type WebViewController, type WebViewEvents } from './webView';
 
 // The library's view, reduced to the props the binding gives it and the

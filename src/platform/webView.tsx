@@ -19,6 +19,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+
 import { random } from './random';
 import { CHANNEL_NAME, type PanelWebViewProps, type WebViewController } from './webView.types';
 

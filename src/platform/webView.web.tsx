@@ -24,6 +24,7 @@
 //   panel so that its storage can be cleared whatever the panel shows.
 import { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
+
 import { random } from './random';
 import { CHANNEL_NAME, type PanelWebViewProps, type WebViewController } from './webView.types';
 

@@ -5,6 +5,7 @@
 // after the commit, or held open and then dropped.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { roundToStep } from '../../devserver/time';
 import { sessionJson, type SessionRow } from '../../devserver/work';
 

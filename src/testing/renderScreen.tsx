@@ -1,9 +1,10 @@
 // Renders a screen or component as the app shows it: inside the toolkit's
 // provider with the app's theme. Re-renders through the returned view keep
 // the same wrapper.
+import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { render } from '@testing-library/react-native';
+
 import { quorixTheme } from '../main/ui/theme';
 
 function ScreenProviders({ children }: { children: ReactNode }): ReactElement {

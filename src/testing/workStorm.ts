@@ -22,19 +22,19 @@
 //
 // Runs only under Jest with the platform adapters mocked (see the reliability
 // test and bench/storm.run.ts).
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { setLanguageSource } from '../app_language/languages';
+import { type DevServer, startDevServer } from '../../devserver/server';
 import { tr } from '../app_language/catalogue';
-import { fakeSecureStore } from './fakes/secureStore';
-import { setDefaultLimitsForTesting } from '../platform/http';
-import { ApiService, type ApiPosition } from '../main/client/ApiService';
-import { HomeScreenState } from '../main/work/HomeScreenState';
-import { WorkLane } from '../main/work/WorkLane';
-import { RefusedRecordStorage } from '../main/stores/RefusedRecordStorage';
-import { PendingStartStorage } from '../main/stores/PendingStartStorage';
-import { PendingStopStorage } from '../main/stores/PendingStopStorage';
+import { setLanguageSource } from '../app_language/languages';
+import { type ApiPosition, ApiService } from '../main/client/ApiService';
 import { RefusedRecord } from '../main/records/RefusedRecord';
 import type { WorkSession } from '../main/records/WorkSession';
+import { PendingStartStorage } from '../main/stores/PendingStartStorage';
+import { PendingStopStorage } from '../main/stores/PendingStopStorage';
+import { RefusedRecordStorage } from '../main/stores/RefusedRecordStorage';
+import { HomeScreenState } from '../main/work/HomeScreenState';
+import { WorkLane } from '../main/work/WorkLane';
+import { setDefaultLimitsForTesting } from '../platform/http';
+import { fakeSecureStore } from './fakes/secureStore';
 
 /** The HTTP adapter's default limits (10 s for the head and of silence), scaled down. */
 const CLIENT_LIMIT_MS = 120;

@@ -1,16 +1,17 @@
 import type http from 'node:http';
+
 import { setLanguageSource } from '../app_language/languages';
 import { FakePush } from '../testing/fakes/push';
 import { FakeRandom } from '../testing/fakes/random';
 import { FakeSecureStore } from '../testing/fakes/secureStore';
-import { startLocalServer, type LocalServer } from '../testing/localServer';
+import { type LocalServer, startLocalServer } from '../testing/localServer';
 import { WorkflowApi, WorkflowError } from '../workflow_api';
 import {
-  PushBinding,
-  UNEXPECTED_PROJECT,
   base64Url,
   installationIdKey,
   installationSecretKey,
+  PushBinding,
+  UNEXPECTED_PROJECT,
 } from './NotificationBinding';
 
 jest.mock('../platform/push', () => jest.requireActual('../testing/fakes/push').fakePushModule());

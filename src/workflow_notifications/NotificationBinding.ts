@@ -16,7 +16,7 @@ import { random } from '../platform/random';
 import type { RandomSource } from '../platform/random.types';
 import { secureStore } from '../platform/secureStore';
 import type { SecureKeyValueStore } from '../platform/secureStore.types';
-import { WorkflowApi, type JsonObject } from '../workflow_api';
+import { type JsonObject, WorkflowApi } from '../workflow_api';
 
 /** Store keys of the installation identity. */
 export const installationIdKey = 'quorix_push_installation';

@@ -1,10 +1,11 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from '../testing/renderScreen';
+
 import { appLanguage } from '../app_language/AppLanguage';
 import { FakePush } from '../testing/fakes/push';
-import { FakeWorkflowApi, deferred, type Deferred } from '../testing/workflowFakes';
+import { renderScreen } from '../testing/renderScreen';
+import { type Deferred, deferred, FakeWorkflowApi } from '../testing/workflowFakes';
 import type { JsonObject } from '../workflow_api';
 import { WorkflowNotifications } from './WorkflowNotifications';
 

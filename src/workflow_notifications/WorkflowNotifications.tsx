@@ -2,10 +2,13 @@
 // the administrator panel): the attention strip above it, push set-up and the
 // pages opened from notifications. The content keeps its state when the strip
 // comes and goes.
+import '../workflow_screens/routes';
+
 import React, { useEffect, useMemo } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { appLanguage } from '../app_language/AppLanguage';
 import { useAppLanguage } from '../app_language/useAppLanguage';
 import { hideMessage, showMessage } from '../main/ui/messageBar';
@@ -15,18 +18,17 @@ import { useScreenState } from '../main/ui/useScreenState';
 import { push } from '../platform/push';
 import type { WorkflowPages } from '../workflow_screens/pages';
 import { pickerText } from '../workflow_screens/pickerLocales';
+import { stackPages } from '../workflow_screens/stackPages';
 import { wt } from '../workflow_text';
 import { NotificationBinding } from './NotificationBinding';
 import {
   TEXT_ENABLE_NOTIFICATIONS,
   TEXT_NEW_REPLIES,
   TEXT_PENDING_REQUESTS,
-  WorkflowNotificationsState,
   type WorkflowNotificationsDeps,
   type WorkflowNotificationsFields,
+  WorkflowNotificationsState,
 } from './WorkflowNotificationsState';
-import '../workflow_screens/routes';
-import { stackPages } from '../workflow_screens/stackPages';
 
 export interface WorkflowNotificationsProps {
   apiOrigin: string;

@@ -1,13 +1,13 @@
 import { setLanguageSource } from '../app_language/languages';
+import type { MessageOptions } from '../main/ui/messageBar';
 import { FakePush, pushMessage } from '../testing/fakes/push';
 import { startLocalServer } from '../testing/localServer';
-import { FakeWorkflowApi, deferred, settle, type Deferred } from '../testing/workflowFakes';
-import type { MessageOptions } from '../main/ui/messageBar';
+import { type Deferred, deferred, FakeWorkflowApi, settle } from '../testing/workflowFakes';
 import type { JsonObject } from '../workflow_api';
 import {
-  WorkflowNotificationsState,
   correctionRequestId,
   type WorkflowNotificationsDeps,
+  WorkflowNotificationsState,
 } from './WorkflowNotificationsState';
 
 jest.mock('../platform/push', () => jest.requireActual('../testing/fakes/push').fakePushModule());

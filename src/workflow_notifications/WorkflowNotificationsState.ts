@@ -6,7 +6,7 @@
 import type { MessageOptions } from '../main/ui/messageBar';
 import { ScreenState } from '../main/ui/ScreenState';
 import type { PushMessage, PushService } from '../platform/push.types';
-import { WorkflowApi, type JsonObject } from '../workflow_api';
+import { type JsonObject, WorkflowApi } from '../workflow_api';
 import type { WorkflowPages } from '../workflow_screens/pages';
 import { wt } from '../workflow_text';
 import type { PushBinding } from './NotificationBinding';

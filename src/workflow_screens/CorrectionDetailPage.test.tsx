@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderScreen } from '../testing/renderScreen';
+
 import { setLanguageSource } from '../app_language/languages';
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { renderScreen } from '../testing/renderScreen';
+import { fakeUuid, FakeWorkflowApi } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import { CorrectionDetailPage } from './CorrectionDetailPage';
-import { FakeWorkflowApi, fakeUuid } from '../testing/workflowFakes';
 
 function request(over: JsonObject = {}): JsonObject {
   return {

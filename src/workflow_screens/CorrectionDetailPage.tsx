@@ -3,6 +3,7 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, ProgressBar } from 'react-native-paper';
+
 import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { brand } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
@@ -10,12 +11,12 @@ import { random } from '../platform/random';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
 import { _kind, _state, WT, wt } from '../workflow_text';
 import {
+  type CorrectionDetailFields,
   CorrectionDetailPageState,
+  type DecisionAction,
   DESCRIPTION_MAX,
   REPLY_MAX,
   WORKPLACE_MAX,
-  type CorrectionDetailFields,
-  type DecisionAction,
 } from './CorrectionDetailPageState';
 import { FailureText, PageBar, StartStopFields } from './parts';
 import { objectList, objectMember, shownTime, textMember } from './records';

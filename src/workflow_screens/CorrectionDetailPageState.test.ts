@@ -1,6 +1,6 @@
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { deferred, fakeUuid, FakeWorkflowApi, settle } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import { CorrectionDetailPageState } from './CorrectionDetailPageState';
-import { FakeWorkflowApi, deferred, fakeUuid, settle } from '../testing/workflowFakes';
 
 function request(overrides: JsonObject = {}): JsonObject {
   return {

@@ -1,9 +1,9 @@
 // Logic of the correction detail: one request with its thread; the company
 // administrator approves, rejects or asks for clarification, the employee
 // answers a request for clarification. Every action reloads the request.
-import { ScreenState } from '../main/ui/ScreenState';
 import { stringifyJson } from '../main/lib/json';
-import { WorkClock, failureFields, type JsonObject, type WorkflowCaller } from '../workflow_api';
+import { ScreenState } from '../main/ui/ScreenState';
+import { failureFields, type JsonObject, WorkClock, type WorkflowCaller } from '../workflow_api';
 import { objectMember, shownTime, textMember } from './records';
 
 export type DecisionAction = 'APPROVE' | 'REJECT' | 'ASK';

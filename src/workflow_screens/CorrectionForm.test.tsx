@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setLanguageSource } from '../app_language/languages';
 import { runAnimations } from '../testing/fakeClock';
 import { renderScreen } from '../testing/renderScreen';
-import { setLanguageSource } from '../app_language/languages';
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { deferred, fakeUuid, FakeWorkflowApi } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import { CorrectionForm } from './CorrectionForm';
-import { FakeWorkflowApi, deferred, fakeUuid } from '../testing/workflowFakes';
 
 const finished: JsonObject = {
   id: 41,

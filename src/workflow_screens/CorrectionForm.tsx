@@ -2,7 +2,8 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon, TouchableRipple } from 'react-native-paper';
-import { ChoiceMenu, MenuChoice, menuButtonProps } from '../main/ui/MenuChoice';
+
+import { ChoiceMenu, menuButtonProps, MenuChoice } from '../main/ui/MenuChoice';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { brand, palette } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
@@ -10,12 +11,12 @@ import { random } from '../platform/random';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
 import { _kind, WT, wt } from '../workflow_text';
 import {
+  type CorrectionFormFields,
   CorrectionFormState,
   DESCRIPTION_MAX,
-  WORKPLACE_MAX,
   kindHasTimes,
   kindHasWorkplace,
-  type CorrectionFormFields,
+  WORKPLACE_MAX,
 } from './CorrectionFormState';
 import type { CorrectionPrefill } from './pages';
 import { FailureText, PageBar, StartStopFields } from './parts';

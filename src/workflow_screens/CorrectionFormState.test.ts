@@ -1,6 +1,6 @@
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { deferred, fakeUuid, FakeWorkflowApi, settle } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import { CorrectionFormState, kindHasTimes, kindHasWorkplace } from './CorrectionFormState';
-import { FakeWorkflowApi, deferred, fakeUuid, settle } from '../testing/workflowFakes';
 import { pickedText, pickerStart } from './timeFieldRules';
 
 const finished: JsonObject = {

@@ -3,7 +3,7 @@
 // entry for a day. One POST "/corrections"; the page closes with true on
 // success.
 import { ScreenState } from '../main/ui/ScreenState';
-import { WorkClock, failureFields, type JsonObject, type WorkflowCaller } from '../workflow_api';
+import { failureFields, type JsonObject, WorkClock, type WorkflowCaller } from '../workflow_api';
 import { correctionKinds } from '../workflow_text';
 import type { CorrectionPrefill } from './pages';
 import { shownTime, textMember } from './records';

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from '../testing/renderScreen';
+
 import { setLanguageSource } from '../app_language/languages';
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { renderScreen } from '../testing/renderScreen';
+import { deferred, FakeWorkflowApi } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import { CorrectionListPage, rowKey } from './CorrectionListPage';
 import type { CorrectionDetailInput } from './pages';
-import { FakeWorkflowApi, deferred } from '../testing/workflowFakes';
 
 function rec(i: number, over: JsonObject = {}): JsonObject {
   return {

@@ -2,11 +2,12 @@
 import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, List, ProgressBar } from 'react-native-paper';
+
 import { brand } from '../main/ui/theme';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject, WorkflowCaller } from '../workflow_api';
 import { _kind, _state, WT, wt } from '../workflow_text';
-import { CorrectionListPageState, type CorrectionListFields } from './CorrectionListPageState';
+import { type CorrectionListFields, CorrectionListPageState } from './CorrectionListPageState';
 import type { WorkflowPages } from './pages';
 import { FailureText, PageBar } from './parts';
 import { textMember } from './records';

@@ -1,7 +1,7 @@
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { deferred, FakeWorkflowApi, settle } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import { CorrectionListPageState } from './CorrectionListPageState';
 import type { CorrectionDetailInput } from './pages';
-import { FakeWorkflowApi, deferred, settle } from '../testing/workflowFakes';
 
 /** A server holding `total` requests, paged by an opaque cursor. */
 function server(total: number): FakeWorkflowApi {

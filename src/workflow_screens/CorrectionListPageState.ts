@@ -2,10 +2,10 @@
 // a time behind an opaque cursor; a tapped request opens its detail.
 import { ScreenState } from '../main/ui/ScreenState';
 import {
-  WorkflowError,
   failureFields,
   type JsonObject,
   type WorkflowCaller,
+  WorkflowError,
 } from '../workflow_api';
 import type { WorkflowPages } from './pages';
 import { objectList } from './records';

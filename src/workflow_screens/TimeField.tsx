@@ -4,13 +4,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
 import { moveFocusInto } from '../main/ui/moveFocus';
 import { QuorixTextField } from '../main/ui/QuorixTextField';
 import { pickerLocale, pickerText } from './pickerLocales';
 import {
+  pickedText,
   PICKER_FIRST_YEAR,
   PICKER_LAST_YEAR,
-  pickedText,
   pickerRange,
   pickerStart,
 } from './timeFieldRules';

@@ -1,10 +1,11 @@
-import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { type LanguageCode, setLanguageSource } from '../app_language/languages';
 import { renderScreen } from '../testing/renderScreen';
-import { setLanguageSource, type LanguageCode } from '../app_language/languages';
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { deferred, FakeWorkflowApi } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import type { CorrectionFormInput, CorrectionListInput } from './pages';
-import { FakeWorkflowApi, deferred } from '../testing/workflowFakes';
 import { WorkCalendarScreen } from './WorkCalendarScreen';
 
 /** April 2024 as the server books it; `days` may stop early. */

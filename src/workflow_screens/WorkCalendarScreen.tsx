@@ -1,7 +1,11 @@
 // The work calendar, the employee shell's third tab.
+import './routes';
+
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
+  type AppStateStatus,
+  type LayoutChangeEvent,
   PanResponder,
   Platform,
   Pressable,
@@ -10,32 +14,30 @@ import {
   StyleSheet,
   Text,
   View,
-  type AppStateStatus,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { Button, Card, Divider, Icon, IconButton, ProgressBar } from 'react-native-paper';
+
 import { tr } from '../app_language/catalogue';
 import { currentLanguage } from '../app_language/languages';
-import { brand, palette } from '../main/ui/theme';
 import { chosenButton } from '../main/ui/accessibility';
+import { FitText } from '../main/ui/FitText';
 import { gridTarget } from '../main/ui/keyboardNavigation';
 import { moveFocusTo } from '../main/ui/moveFocus';
-import { FitText } from '../main/ui/FitText';
+import { brand, palette } from '../main/ui/theme';
 import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';
 import { useScreenState } from '../main/ui/useScreenState';
 import type { JsonObject } from '../workflow_api';
 import { WT, wt } from '../workflow_text';
-import { monthGrid, monthWeeks, sessionsOn, type DayCell, type YearMonth } from './calendarMonth';
+import { type DayCell, monthGrid, monthWeeks, sessionsOn, type YearMonth } from './calendarMonth';
 import { FailureText } from './parts';
 import { pickerText } from './pickerLocales';
 import { minutesText, shownTime, textMember } from './records';
-import './routes';
 import { stackPages } from './stackPages';
 import {
-  WorkCalendarScreenState,
   type WorkCalendarDeps,
   type WorkCalendarFields,
+  WorkCalendarScreenState,
 } from './WorkCalendarScreenState';
 
 export interface WorkCalendarScreenProps {

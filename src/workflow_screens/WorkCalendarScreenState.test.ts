@@ -1,7 +1,7 @@
-import { WorkflowError, type JsonObject } from '../workflow_api';
+import { deferred, FakeWorkflowApi, settle } from '../testing/workflowFakes';
+import { type JsonObject, WorkflowError } from '../workflow_api';
 import { monthGrid, monthWeeks, sessionsOn, shiftMonth } from './calendarMonth';
 import type { CorrectionFormInput, CorrectionListInput } from './pages';
-import { FakeWorkflowApi, deferred, settle } from '../testing/workflowFakes';
 import { WorkCalendarScreenState } from './WorkCalendarScreenState';
 
 function month(days: number, extra: (n: number) => JsonObject = () => ({})): JsonObject {

@@ -2,7 +2,7 @@
 // employee's booked work on the Warsaw clock, the sessions of a selected day,
 // and the way to the correction form and the correction list.
 import { ScreenState } from '../main/ui/ScreenState';
-import { WorkClock, WorkflowApi, failureFields, type JsonObject } from '../workflow_api';
+import { failureFields, type JsonObject, WorkClock, WorkflowApi } from '../workflow_api';
 import { shiftMonth, type YearMonth } from './calendarMonth';
 import type { WorkflowPages } from './pages';
 

@@ -1,5 +1,5 @@
 // The month grid of the work calendar, worked out from the loaded month.
-import { WorkClock, type JsonObject } from '../workflow_api';
+import { type JsonObject, WorkClock } from '../workflow_api';
 import { minutesText, objectList } from './records';
 
 export interface YearMonth {

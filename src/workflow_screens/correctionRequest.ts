@@ -1,7 +1,7 @@
 // The correction request form opened from outside the workflow screens (the
 // work screen, for a press the server refused): with a client of its own
 // for the time the form is open.
-import { WorkClock, WorkflowApi, type JsonObject } from '../workflow_api';
+import { type JsonObject, WorkClock, WorkflowApi } from '../workflow_api';
 import type { CorrectionPrefill } from './pages';
 import { stackPages } from './stackPages';
 

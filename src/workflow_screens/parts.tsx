@@ -1,13 +1,14 @@
 // Pieces shared by the workflow pages: the title bar, the red failure text,
 // the START and STOP fields of a correction.
 import { useRef } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
+
 import { relocalize } from '../app_language/catalogue';
-import { appBarTheme, brand } from '../main/ui/theme';
-import { usePageFocus } from '../main/ui/usePageFocus';
 import { focusTargetProps } from '../main/ui/moveFocus';
+import { appBarTheme, brand } from '../main/ui/theme';
 import { Tooltip } from '../main/ui/Tooltip';
+import { usePageFocus } from '../main/ui/usePageFocus';
 import { WT, wt } from '../workflow_text';
 import { _timeField } from './TimeField';
 

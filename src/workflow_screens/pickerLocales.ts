@@ -8,6 +8,7 @@ import {
   registerTranslation,
   ukUA,
 } from 'react-native-paper-dates';
+
 import { currentLanguage } from '../app_language/languages';
 
 registerTranslation('pl', pl);

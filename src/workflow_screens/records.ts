@@ -1,6 +1,6 @@
 // Reading the server's workflow records without trusting their shape: a
 // missing or mistyped member gives the same result as an absent one.
-import { WorkClock, isJsonObject, type JsonObject } from '../workflow_api';
+import { isJsonObject, type JsonObject, WorkClock } from '../workflow_api';
 
 /** The member if it is a text, else null. */
 export function textMember(record: JsonObject | null | undefined, key: string): string | null {

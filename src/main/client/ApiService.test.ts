@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { setLanguageSource } from '../../app_language/languages';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import { type LocalServer, startLocalServer } from '../../testing/localServer';
 import { ApiException } from './ApiException';
 import { ApiService, MAX_ANSWER_BYTES } from './ApiService';
 

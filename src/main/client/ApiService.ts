@@ -7,20 +7,20 @@
 import { statusErrorText, tr, translateServerError } from '../../app_language/catalogue';
 import { BuildSettings } from '../../build_settings';
 import {
+  decodeLatin1,
+  decodeUtf8,
   HttpBodyTooLargeError,
   HttpClient,
   type HttpResponse,
-  decodeLatin1,
-  decodeUtf8,
 } from '../../platform/http';
 import type { GeoPosition } from '../../platform/location.types';
-import { ApiException } from './ApiException';
-import { decodeCharset } from './charsets';
-import { isJsonObject, parseJson, type JsonObject } from '../lib/json';
+import { isJsonObject, type JsonObject, parseJson } from '../lib/json';
 import { type PendingStart } from '../records/PendingStart';
 import { type PendingStop } from '../records/PendingStop';
 import { toUtcText } from '../records/serverDateTime';
 import { WorkSession } from '../records/WorkSession';
+import { ApiException } from './ApiException';
+import { decodeCharset } from './charsets';
 
 /** One GPS fix as the location adapter gives it. */
 export type ApiPosition = Readonly<GeoPosition>;

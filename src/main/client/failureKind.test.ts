@@ -1,6 +1,6 @@
 import { HttpAbortedError, HttpTimeoutError } from '../../platform/http';
-import { FormatError } from '../lib/json';
 import { WorkflowError } from '../../workflow_error';
+import { FormatError } from '../lib/json';
 import { ApiException } from './ApiException';
 import { classifyFailure, type FailureKind } from './failureKind';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from '../../testing/renderScreen';
+
 import { appLanguage } from '../../app_language/AppLanguage';
 import { tr } from '../../app_language/catalogue';
+import { renderScreen } from '../../testing/renderScreen';
 import { updateText } from '../../update_policy';
 import { hideMessage, showMessage } from '../ui/messageBar';
 import { useMessageBarInset } from '../ui/messageBarInset';

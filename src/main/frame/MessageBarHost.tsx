@@ -1,16 +1,17 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { relocalize } from '../../app_language/catalogue';
+import { useAppLanguage } from '../../app_language/useAppLanguage';
+import { relocalizeUpdateText } from '../../update_policy';
 import {
+  type BarMessage,
   currentMessage,
   hideMessage,
   messageColors,
   subscribeMessages,
-  type BarMessage,
 } from '../ui/messageBar';
-import { relocalize } from '../../app_language/catalogue';
-import { useAppLanguage } from '../../app_language/useAppLanguage';
-import { relocalizeUpdateText } from '../../update_policy';
 import { messageBarInset, subscribeMessageBarInset } from '../ui/messageBarInset';
 import { messageBarTheme } from '../ui/theme';
 

@@ -1,13 +1,14 @@
-import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { renderScreen } from '../../testing/renderScreen';
 import {
   navigationRef,
   openPage,
+  type PageControls,
   popToRoot,
   registerPage,
-  type PageControls,
 } from '../ui/navigation';
 import { PagesFrame } from './PagesFrame';
 

@@ -1,20 +1,21 @@
-import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { APP_TITLE } from './appTitle';
+import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
 import {
   closePage,
   navigationRef,
   onNavigationStateChange,
+  type PageEntry,
   pageProps,
   registeredPages,
   ROOT_ROUTE,
   settleAllPages,
   subscribeRegistry,
-  type PageEntry,
 } from '../ui/navigation';
 import { appBarTheme, pageStackColors, quorixTheme } from '../ui/theme';
+import { APP_TITLE } from './appTitle';
 
 // The native stack that pages open on. Only a signed-in phone opens pages,
 // so the root page puts its signed-in content into this frame and draws the

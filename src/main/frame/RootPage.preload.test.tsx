@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from '../../testing/renderScreen';
+
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
+import { renderScreen } from '../../testing/renderScreen';
 import type { RootPageDeps } from './RootPageState';
 
 // A file of its own: the signed-in code must not be loaded yet when the

@@ -1,15 +1,16 @@
-import { useState, type ReactNode } from 'react';
-import { Text } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { renderScreen } from '../../testing/renderScreen';
+import { type ReactNode, useState } from 'react';
+import { Text } from 'react-native';
+
+import { appLanguage } from '../../app_language/AppLanguage';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { appLanguage } from '../../app_language/AppLanguage';
+import { storedPendingStopText as pendingStopJson } from '../../testing/fixtures';
+import { renderScreen } from '../../testing/renderScreen';
 import { ApiException } from '../client/ApiException';
 import { currentMessage, hideMessage } from '../ui/messageBar';
 import { navigationRef } from '../ui/navigation';
 import type { RootPageDeps } from './RootPageState';
-import { storedPendingStopText as pendingStopJson } from '../../testing/fixtures';
 
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),

@@ -1,10 +1,11 @@
 import React, { useEffect, useLayoutEffect } from 'react';
+
 import { UpdateHostColumn } from '../../app_updates/UpdateHost';
 import { ApiService } from '../client/ApiService';
-import { LoadingScreen } from '../ui/LoadingScreen';
 import { LoginScreen } from '../sign_in/LoginScreen';
-import { ADMIN, RootPageState, type RootPageDeps, type RootPageFields } from './RootPageState';
+import { LoadingScreen } from '../ui/LoadingScreen';
 import { useScreenState } from '../ui/useScreenState';
+import { ADMIN, type RootPageDeps, type RootPageFields, RootPageState } from './RootPageState';
 import {
   loadedSignedInModule,
   loadSignedInModule,

@@ -1,12 +1,12 @@
 import { setLanguageSource } from '../../app_language/languages';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { ApiException } from '../client/ApiException';
-import { currentMessage, hideMessage } from '../ui/messageBar';
-import { RootPageState, type RootPageDeps } from './RootPageState';
 import {
   storedPendingStopText as pendingStopJson,
   storedSessionText,
 } from '../../testing/fixtures';
+import { ApiException } from '../client/ApiException';
+import { currentMessage, hideMessage } from '../ui/messageBar';
+import { type RootPageDeps, RootPageState } from './RootPageState';
 
 const store = fakeSecureStore();
 

@@ -2,14 +2,14 @@
 import { tr } from '../../app_language/catalogue';
 import { ApiException } from '../client/ApiException';
 import { classifyFailure } from '../client/failureKind';
+import { ADMIN, EMPLOYEE, fullName, type SignIn, textOf } from '../sign_in/signIn';
 import { AuthStorage } from '../stores/AuthStorage';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
 import { showMessage } from '../ui/messageBar';
-import { belongsTo } from '../work/workDecisions';
 import { ScreenState } from '../ui/ScreenState';
-import { ADMIN, EMPLOYEE, fullName, textOf, type SignIn } from '../sign_in/signIn';
+import { belongsTo } from '../work/workDecisions';
 import type { StartupTokenRead } from './startupToken';
 
 export { ADMIN, EMPLOYEE, type SignIn } from '../sign_in/signIn';

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { AdminPanel } from '../../admin_panel/AdminPanel';
 import { BuildSettings } from '../../build_settings';
 import { WorkflowNotifications } from '../../workflow_notifications/WorkflowNotifications';

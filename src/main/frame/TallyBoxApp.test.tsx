@@ -1,8 +1,9 @@
-import React, { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
+
+import { appLanguage } from '../../app_language/AppLanguage';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { appLanguage } from '../../app_language/AppLanguage';
 import { currentMessage, hideMessage, showMessage } from '../ui/messageBar';
 import { MESSAGE_DURATION_MS } from './MessageBarHost';
 

@@ -2,12 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { UpdateHost } from '../../app_updates/UpdateHost';
 import { ToolkitIcon } from '../ui/icons/QuorixIcons';
+import { quorixTheme } from '../ui/theme';
 import { MessageBarHost } from './MessageBarHost';
 import { RootPage } from './RootPage';
-import { quorixTheme } from '../ui/theme';
 
 /** The supported locales, in this order. */
 export const supportedLocales = ['pl', 'en', 'cs', 'de', 'uk'] as const;

@@ -1,5 +1,6 @@
-import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 import { RETRY_AFTER_MS, useSignedInModule } from './signedInChunk';
 
 // The signed-in content's module stands in; while `mockUnavailable` holds,

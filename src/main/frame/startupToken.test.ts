@@ -1,5 +1,5 @@
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { RootPageState, type RootPageDeps } from './RootPageState';
+import { type RootPageDeps, RootPageState } from './RootPageState';
 import { startTokenRead, takeStartupTokenRead } from './startupToken';
 
 const store = fakeSecureStore();

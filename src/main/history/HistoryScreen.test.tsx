@@ -1,13 +1,14 @@
-import { RefreshControl, type RefreshControlProps } from 'react-native';
 import { act, screen, within } from '@testing-library/react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
+
+import { appLanguage } from '../../app_language/AppLanguage';
 import { advanceClock } from '../../testing/fakeClock';
-import { renderScreen } from '../../testing/renderScreen';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { appLanguage } from '../../app_language/AppLanguage';
-import { HistoryScreen } from './HistoryScreen';
 import { workSession } from '../../testing/fixtures';
+import { renderScreen } from '../../testing/renderScreen';
 import type { WorkSession } from '../records/WorkSession';
+import { HistoryScreen } from './HistoryScreen';
 
 jest.mock('../../platform/locales', () =>
   jest.requireActual('../../testing/fakes/locales').fakeLocalesModule(),

@@ -1,20 +1,21 @@
 import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
+
 import { relocalize, tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { ApiService } from '../client/ApiService';
+import type { WorkSession } from '../records/WorkSession';
+import { InfoRow } from '../ui/InfoRow';
+import { brand, palette } from '../ui/theme';
+import { useScreenState } from '../ui/useScreenState';
+import { wholeWords } from '../ui/wordWrap';
 import {
-  HistoryScreenState,
   _sessionCard,
   type HistoryScreenDeps,
   type HistoryScreenFields,
+  HistoryScreenState,
 } from './HistoryScreenState';
-import { InfoRow } from '../ui/InfoRow';
-import { wholeWords } from '../ui/wordWrap';
-import { brand, palette } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
-import type { WorkSession } from '../records/WorkSession';
 
 interface Props {
   /** Bearer token of the signed-in employee. */

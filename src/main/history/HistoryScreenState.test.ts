@@ -1,8 +1,8 @@
 import { setLanguageSource } from '../../app_language/languages';
-import { ApiException } from '../client/ApiException';
-import { HistoryScreenState, _sessionCard } from './HistoryScreenState';
 import { workSession as session } from '../../testing/fixtures';
+import { ApiException } from '../client/ApiException';
 import type { WorkSession } from '../records/WorkSession';
+import { _sessionCard, HistoryScreenState } from './HistoryScreenState';
 
 beforeEach(() => setLanguageSource(null));
 

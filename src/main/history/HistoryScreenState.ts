@@ -2,8 +2,8 @@
 import { tr } from '../../app_language/catalogue';
 import { ApiException } from '../client/ApiException';
 import { formatDateTime, formatDuration, formatTime } from '../lib/formats';
-import { ScreenState } from '../ui/ScreenState';
 import type { WorkSession } from '../records/WorkSession';
+import { ScreenState } from '../ui/ScreenState';
 
 export interface HistoryScreenFields {
   /** The first load has not finished. */

@@ -1,10 +1,10 @@
 // A START that did not reach the server and waits on the phone.
+import type { GeoPosition } from '../../platform/location.types';
 import { _roundLocalDateTime } from '../lib/formats';
 import { type JsonObject } from '../lib/json';
 import { readOptionalReal, readOptionalText, readText } from './recordFields';
 import { parseIsoDateTime, toUtcText } from './serverDateTime';
 import { type WorkSession } from './WorkSession';
-import type { GeoPosition } from '../../platform/location.types';
 
 export interface PendingStart {
   readonly client_session_id: string;

@@ -1,8 +1,8 @@
 // A STOP that did not reach the server and waits on the phone.
+import type { GeoPosition } from '../../platform/location.types';
 import { type JsonObject } from '../lib/json';
 import { readOptionalReal, readOptionalText, readText } from './recordFields';
 import { parseIsoDateTime, toUtcText } from './serverDateTime';
-import type { GeoPosition } from '../../platform/location.types';
 
 export interface PendingStop {
   readonly client_session_id: string;

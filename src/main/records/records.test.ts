@@ -1,4 +1,4 @@
-import { MAX_DEPTH, isIntegerMember, parseJson, type JsonObject } from '../lib/json';
+import { isIntegerMember, type JsonObject, MAX_DEPTH, parseJson } from '../lib/json';
 import { PendingStart } from './PendingStart';
 import { PendingStop } from './PendingStop';
 import { WorkSession } from './WorkSession';

@@ -1,7 +1,7 @@
 // Reading and writing of a JSON record under one secure-store key, shared by
 // the stores of the cached session and the pending START and STOP.
 import { secureStore } from '../../platform/secureStore';
-import { isJsonObject, parseJson, type JsonObject } from '../lib/json';
+import { isJsonObject, type JsonObject, parseJson } from '../lib/json';
 
 /**
  * Reads the record under `key`: nothing or blank text gives null; a JSON

@@ -1,31 +1,32 @@
 import React, { useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, Text, View } from 'react-native';
 import { Appbar, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { tr } from '../../app_language/catalogue';
-import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { LanguageMenu } from '../../app_language/LanguageMenu';
+import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { BuildSettings } from '../../build_settings';
-import { WorkCalendarScreen } from '../../workflow_screens/WorkCalendarScreen';
 import { openCorrectionRequest } from '../../workflow_screens/correctionRequest';
+import { WorkCalendarScreen } from '../../workflow_screens/WorkCalendarScreen';
 import { WT, wt } from '../../workflow_text';
+import { HistoryScreen } from '../history/HistoryScreen';
+import { useMessageBarInset } from '../ui/messageBarInset';
+import { focusTargetProps } from '../ui/moveFocus';
+import { QuorixLogo } from '../ui/QuorixLogo';
+import { appBarTheme, bottomBarTheme, brand } from '../ui/theme';
+import { Tooltip } from '../ui/Tooltip';
+import { touchTarget } from '../ui/touchTarget';
+import { usePageFocus } from '../ui/usePageFocus';
+import { useScreenState } from '../ui/useScreenState';
+import { HomeScreen } from '../work/HomeScreen';
 import {
   CALENDAR_TAB,
-  EmployeeShellState,
   type EmployeeShellFields,
+  EmployeeShellState,
   HISTORY_TAB,
   WORK_TAB,
 } from './EmployeeShellState';
-import { HistoryScreen } from '../history/HistoryScreen';
-import { HomeScreen } from '../work/HomeScreen';
-import { useMessageBarInset } from '../ui/messageBarInset';
-import { usePageFocus } from '../ui/usePageFocus';
-import { focusTargetProps } from '../ui/moveFocus';
-import { QuorixLogo } from '../ui/QuorixLogo';
-import { Tooltip } from '../ui/Tooltip';
-import { touchTarget } from '../ui/touchTarget';
-import { appBarTheme, bottomBarTheme, brand } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
 
 export const APP_BAR_HEIGHT = 74;
 export const BOTTOM_BAR_HEIGHT = 72;

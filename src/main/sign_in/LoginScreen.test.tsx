@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from '../../testing/renderScreen';
+
+import { appLanguage } from '../../app_language/AppLanguage';
 import type { FakeLocales } from '../../testing/fakes/locales';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { appLanguage } from '../../app_language/AppLanguage';
+import { renderScreen } from '../../testing/renderScreen';
 import { ApiException } from '../client/ApiException';
 import { LoginScreen } from './LoginScreen';
 import type { SignIn } from './signIn';

@@ -3,23 +3,24 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type TextInput as NativeTextInput,
+  View,
 } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { relocalize, tr } from '../../app_language/catalogue';
-import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { LanguageMenu } from '../../app_language/LanguageMenu';
+import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { ApiService } from '../client/ApiService';
-import { LoginScreenState, type LoginScreenDeps, type LoginScreenFields } from './LoginScreenState';
+import { focusTargetProps, moveFocusTo } from '../ui/moveFocus';
 import { QuorixLogo } from '../ui/QuorixLogo';
 import { QuorixTextField } from '../ui/QuorixTextField';
-import { focusTargetProps, moveFocusTo } from '../ui/moveFocus';
-import { Tooltip } from '../ui/Tooltip';
-import type { SignIn } from './signIn';
 import { brand, palette, quorixTheme } from '../ui/theme';
+import { Tooltip } from '../ui/Tooltip';
 import { useScreenState } from '../ui/useScreenState';
+import { type LoginScreenDeps, type LoginScreenFields, LoginScreenState } from './LoginScreenState';
+import type { SignIn } from './signIn';
 
 interface Props {
   /** The root page's `_loggedIn`. */

@@ -1,6 +1,7 @@
 import http from 'node:http';
+
 import { setLanguageSource } from '../../app_language/languages';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
+import { type LocalServer, startLocalServer } from '../../testing/localServer';
 import { ApiException } from '../client/ApiException';
 import { ApiService } from '../client/ApiService';
 import { LoginScreenState } from './LoginScreenState';

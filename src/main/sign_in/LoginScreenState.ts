@@ -1,8 +1,8 @@
 // The sign-in screen's state and its sign-in action.
 import { tr } from '../../app_language/catalogue';
 import { ApiException } from '../client/ApiException';
-import { ADMIN, EMPLOYEE, fullName, textOf, type SignIn } from './signIn';
 import { ScreenState } from '../ui/ScreenState';
+import { ADMIN, EMPLOYEE, fullName, type SignIn, textOf } from './signIn';
 
 export interface LoginScreenFields {
   email: string;

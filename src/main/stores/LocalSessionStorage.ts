@@ -2,8 +2,8 @@
 // cached for ("account", beside the session's own keys), so that another
 // account signing in on the phone does not take it for its own.
 import { secureStore } from '../../platform/secureStore';
-import { readStoredRecord, writeStoredRecord } from '../records/storedRecord';
 import { readOptionalText } from '../records/recordFields';
+import { readStoredRecord, writeStoredRecord } from '../records/storedRecord';
 import { WorkSession } from '../records/WorkSession';
 
 const key = 'tallybox_active_session';

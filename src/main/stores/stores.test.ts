@@ -1,8 +1,8 @@
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
+import { PendingStart } from '../records/PendingStart';
 import { AuthStorage } from './AuthStorage';
 import { LocalSessionStorage } from './LocalSessionStorage';
 import { LocalWorkConfigStorage } from './LocalWorkConfigStorage';
-import { PendingStart } from '../records/PendingStart';
 import { PendingStartStorage } from './PendingStartStorage';
 import { PendingStopStorage } from './PendingStopStorage';
 

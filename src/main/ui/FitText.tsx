@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
+
 import { DEFAULT_MINIMUM_SCALE, type FitTextProps } from './FitText.types';
 
 /**

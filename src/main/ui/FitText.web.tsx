@@ -1,5 +1,6 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
 import { DEFAULT_MINIMUM_SCALE, type FitTextProps } from './FitText.types';
 
 /** The toolkit's body size, for a style that sets none. */

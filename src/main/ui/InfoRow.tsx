@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { brand, palette } from './theme';
 import { wholeWords } from './wordWrap';
 

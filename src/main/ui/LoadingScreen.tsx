@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+
 import { brand } from './theme';
 
 /** Shown while the stored sign-in is being verified. */

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
 import { menuTarget } from './keyboardNavigation';
 import { moveFocusInto } from './moveFocus';
 import { OpenMenu } from './OpenMenu';

@@ -1,14 +1,15 @@
 import React, { forwardRef, useState } from 'react';
 import {
-  StyleSheet,
-  Text,
-  View,
   type LayoutChangeEvent,
   type NativeSyntheticEvent,
-  type TextInput as NativeTextInput,
+  StyleSheet,
   type TargetedEvent,
+  Text,
+  type TextInput as NativeTextInput,
+  View,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
+
 import { keyboardFocusShown } from '../../platform/focusRing';
 import { brand, focusRingColours, quorixTheme, textFieldTheme } from './theme';
 

@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
+  type LayoutChangeEvent,
+  type LayoutRectangle,
   Platform,
   StyleSheet,
   View,
-  type LayoutChangeEvent,
-  type LayoutRectangle,
 } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 

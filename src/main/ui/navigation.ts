@@ -1,11 +1,11 @@
-import type React from 'react';
 import {
   createNavigationContainerRef,
-  StackActions,
   type NavigationState,
   type PartialState,
+  StackActions,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type React from 'react';
 
 // Pages opened on top of the root page. While somebody is signed in, the root
 // page is the first screen of one native stack (see PagesFrame), so "close

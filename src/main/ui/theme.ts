@@ -1,4 +1,5 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
 import { brand, palette } from './colors';
 
 export { brand, palette, syncStatusColours } from './colors';

@@ -1,5 +1,6 @@
-import { useContext, useEffect, useRef, type RefObject } from 'react';
 import { NavigationContext } from '@react-navigation/native';
+import { type RefObject, useContext, useEffect, useRef } from 'react';
+
 import { moveFocusWhenShown } from './moveFocus';
 
 /**

@@ -1,6 +1,7 @@
-import { StrictMode, type ReactElement } from 'react';
-import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactElement, StrictMode } from 'react';
+import { Text } from 'react-native';
+
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 

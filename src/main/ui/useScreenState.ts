@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
 import type { ScreenState } from './ScreenState';
 
 /**

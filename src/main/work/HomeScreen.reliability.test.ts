@@ -3,6 +3,7 @@
 // many more. RELIABILITY_SEED=<n> runs one seed, RELIABILITY_TRACE=<file>
 // writes its trace.
 import { writeFileSync } from 'node:fs';
+
 import { runStorm } from '../../testing/workStorm';
 
 jest.mock('../../platform/location', () => ({ location: {} }));

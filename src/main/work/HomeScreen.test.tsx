@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderScreen } from '../../testing/renderScreen';
+
 import { setLanguageSource } from '../../app_language/languages';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { HomeScreen } from './HomeScreen';
-import type { HomeScreenDeps } from './HomeScreenState';
 import { workSession } from '../../testing/fixtures';
+import { renderScreen } from '../../testing/renderScreen';
 import type { WorkSession } from '../records/WorkSession';
 import { currentMessage, hideMessage, showMessage } from '../ui/messageBar';
+import { HomeScreen } from './HomeScreen';
+import type { HomeScreenDeps } from './HomeScreenState';
 
 jest.mock('../../platform/location', () => ({ location: {} }));
 jest.mock('../../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));

@@ -1,32 +1,33 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
+
 import { relocalize, tr } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { formatDateTime, formatHourValue, placeholder } from '../lib/formats';
-import {
-  HomeScreenState,
-  refusalText,
-  type CorrectionRequest,
-  type HomeScreenDeps,
-  type HomeScreenFields,
-} from './HomeScreenState';
+import type { WorkSession } from '../records/WorkSession';
 import { FitText } from '../ui/FitText';
 import { InfoRow } from '../ui/InfoRow';
-import { wholeWords } from '../ui/wordWrap';
+import { currentMessage, hideMessage } from '../ui/messageBar';
 import { QuorixTextField } from '../ui/QuorixTextField';
 import { brand, palette, syncStatusColours } from '../ui/theme';
 import { useScreenState } from '../ui/useScreenState';
-import { currentMessage, hideMessage } from '../ui/messageBar';
-import type { WorkSession } from '../records/WorkSession';
+import { wholeWords } from '../ui/wordWrap';
+import {
+  type CorrectionRequest,
+  type HomeScreenDeps,
+  type HomeScreenFields,
+  HomeScreenState,
+  refusalText,
+} from './HomeScreenState';
 
 export interface HomeScreenProps {
   /** Bearer token of the signed-in employee. */

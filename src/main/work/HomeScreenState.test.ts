@@ -1,20 +1,20 @@
-import { setLanguageSource } from '../../app_language/languages';
 import { tr } from '../../app_language/catalogue';
+import { setLanguageSource } from '../../app_language/languages';
 import { fakeSecureStore } from '../../testing/fakes/secureStore';
-import { ApiException } from '../client/ApiException';
-import { ApiService, type ApiPosition } from '../client/ApiService';
-import { WorkServer, type Fault } from '../../testing/WorkServer';
-import {
-  HomeScreenState,
-  SYNC_PERIOD_MS,
-  buildSyncStatus,
-  type HomeScreenDeps,
-} from './HomeScreenState';
-import { WorkLane } from './WorkLane';
 import { waitUntil } from '../../testing/waitUntil';
+import { type Fault, WorkServer } from '../../testing/WorkServer';
+import { ApiException } from '../client/ApiException';
+import { type ApiPosition, ApiService } from '../client/ApiService';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
+import {
+  buildSyncStatus,
+  type HomeScreenDeps,
+  HomeScreenState,
+  SYNC_PERIOD_MS,
+} from './HomeScreenState';
+import { WorkLane } from './WorkLane';
 
 jest.mock('../../platform/location', () => ({ location: {} }));
 jest.mock('../../platform/appInfo', () => ({ appInfo: { read: jest.fn() } }));

@@ -4,22 +4,22 @@
 // offline engine (WorkRecorder); this class turns its outcomes into the
 // screen's fields and messages.
 import { tr } from '../../app_language/catalogue';
-import { showMessage as showBarMessage, type MessageKind } from '../ui/messageBar';
-import { ScreenState } from '../ui/ScreenState';
-import { ApiService, type ApiPosition } from '../client/ApiService';
-import { formatDateTime } from '../lib/formats';
-import { LocationService } from './LocationService';
-import { WorkLane } from './WorkLane';
-import { WorkRecorder, workRecorder, type WorkApi, type SignedIn } from './WorkRecorder';
-import { correctionOffer, type CorrectionOffer, type PhoneView } from './workDecisions';
-import type { RefusedRecord } from '../records/RefusedRecord';
-import { WorkSession } from '../records/WorkSession';
-import { toUtcText } from '../records/serverDateTime';
-import type { JsonObject } from '../lib/json';
-import { AppUpdates, updateText } from '../../update_policy';
 import { appInfo } from '../../platform/appInfo';
 import { clock } from '../../platform/clock';
 import { random } from '../../platform/random';
+import { AppUpdates, updateText } from '../../update_policy';
+import { type ApiPosition, ApiService } from '../client/ApiService';
+import { formatDateTime } from '../lib/formats';
+import type { JsonObject } from '../lib/json';
+import type { RefusedRecord } from '../records/RefusedRecord';
+import { toUtcText } from '../records/serverDateTime';
+import { WorkSession } from '../records/WorkSession';
+import { type MessageKind, showMessage as showBarMessage } from '../ui/messageBar';
+import { ScreenState } from '../ui/ScreenState';
+import { LocationService } from './LocationService';
+import { type CorrectionOffer, correctionOffer, type PhoneView } from './workDecisions';
+import { WorkLane } from './WorkLane';
+import { type SignedIn, type WorkApi, WorkRecorder, workRecorder } from './WorkRecorder';
 
 export type { WorkApi } from './WorkRecorder';
 

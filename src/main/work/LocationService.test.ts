@@ -1,5 +1,5 @@
-import { FakeLocation } from '../../testing/fakes/location';
 import { setLanguageSource } from '../../app_language/languages';
+import { FakeLocation } from '../../testing/fakes/location';
 import { ApiException } from '../client/ApiException';
 import { LocationService, POSITION_LIMIT_MS } from './LocationService';
 

@@ -1,7 +1,7 @@
 // The only place that touches the phone's location: one fix at START and at
 // STOP, never in the background.
 import { tr } from '../../app_language/catalogue';
-import { location, type GeoPosition } from '../../platform/location';
+import { type GeoPosition, location } from '../../platform/location';
 import { ApiException } from '../client/ApiException';
 
 export type { GeoPosition } from '../../platform/location';

@@ -13,7 +13,7 @@
 // that account's sign-in; records of another account that signed in on this
 // phone wait untouched beside them.
 import { ApiException } from '../client/ApiException';
-import { ApiService, type ApiPosition } from '../client/ApiService';
+import { type ApiPosition, ApiService } from '../client/ApiService';
 import { classifyFailure } from '../client/failureKind';
 import { PendingStart } from '../records/PendingStart';
 import { PendingStop } from '../records/PendingStop';
@@ -24,17 +24,17 @@ import { LocalWorkConfigStorage } from '../stores/LocalWorkConfigStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
 import { RefusedRecordStorage } from '../stores/RefusedRecordStorage';
-import { WorkLane, workLane } from './WorkLane';
 import {
+  nextSend,
   type OwnRecords,
+  ownRecords,
   type PhoneRecords,
   type PhoneView,
-  nextSend,
-  ownRecords,
   phoneView,
   sendVerdict,
   waitingCount,
 } from './workDecisions';
+import { WorkLane, workLane } from './WorkLane';
 
 /** The operations of the work-time client that the engine and the screen use. */
 export type WorkApi = Pick<

@@ -1,7 +1,7 @@
+import { HttpTimeoutError } from '../../platform/http';
 import { ApiException } from '../client/ApiException';
 import { PendingStart } from '../records/PendingStart';
 import type { PendingStop } from '../records/PendingStop';
-import { HttpTimeoutError } from '../../platform/http';
 import {
   belongsTo,
   correctionOffer,

@@ -1,6 +1,7 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import createIconSet from '@expo/vector-icons/createIconSet';
+
 import glyphMap from './glyphMap.json';
 
 // The app's icon font: only the Material Design Icons glyphs that the app and

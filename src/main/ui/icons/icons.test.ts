@@ -3,7 +3,9 @@
 // ("app") and run `npx tsx scripts/make-icons.ts`.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import ts from 'typescript';
+
 import {
   FONT_FILE,
   GLYPH_MAP,
