@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { waitUntil } from '../testing/waitUntil';
 import { PanelWebView, type WebViewController, type WebViewEvents } from './webView';
 
 // The library's view, reduced to the props the binding gives it and the
@@ -187,7 +188,8 @@ async function runClearingPage(html: string) {
     'window',
     script,
   )(local, session, document, { hostname: 'panel.quorix.test' }, indexedDB, caches, window);
-  for (let i = 0; i < 50 && posted.length === 0; i++) await new Promise((r) => setTimeout(r, 1));
+  // The page reports once its asynchronous clearing (databases, caches) is done.
+  await waitUntil(() => posted.length > 0);
   return {
     local: local.length,
     session: session.length,
