@@ -25,6 +25,16 @@ import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
 import { RefusedRecordStorage } from '../stores/RefusedRecordStorage';
 import {
+  cacheSession,
+  ownCache,
+  removeStart,
+  removeStop,
+  removeStopsOf,
+  saveStep,
+  uncache,
+  uncacheOwn,
+} from './localRecords';
+import {
   nextSend,
   type OwnRecords,
   ownRecords,
@@ -160,7 +170,6 @@ function memoryOf(lane: WorkLane): Memory {
   return memory;
 }
 
-/** The queue, and with `refused` also the set-aside records (a third store read). */
 /**
  * The STOP time that the server kept for a session when it is not `pressedAt`
  * (an earlier STOP of the session had reached it), else null.
@@ -170,6 +179,7 @@ function earlierStop(answer: WorkSession, pressedAt: Date): Date | null {
   return ended !== null && ended.getTime() !== pressedAt.getTime() ? ended : null;
 }
 
+/** The queue, and with `refused` also the set-aside records (a third store read). */
 async function readRecords(refused: boolean): Promise<PhoneRecords> {
   return {
     starts: await PendingStartStorage.getAll(),
@@ -224,10 +234,10 @@ export class WorkRecorder {
       // answer was lost after the commit): asked before the failure is told.
       const current = await this._currentOrNull(press.token);
       if (current?.client_session_id !== press.clientSessionId) return kept;
-      await this._cache(current, press.account);
+      await cacheSession(current, press.account);
       return { kind: 'adopted', session: current };
     }
-    await this._cache(session, press.account);
+    await cacheSession(session, press.account);
     return { kind: 'started', session };
   }
 
@@ -243,7 +253,7 @@ export class WorkRecorder {
       current = null; // the check failed too: the answer stands
     }
     if (current !== null && current.client_session_id === press.clientSessionId) {
-      await this._cache(current, press.account);
+      await cacheSession(current, press.account);
       return { kind: 'adopted', session: current };
     }
     return { kind: 'refused', message: error.message };
@@ -312,8 +322,8 @@ export class WorkRecorder {
     if (waiting !== null) {
       try {
         const started = await this._api.syncPendingStart(waiting, press.token);
-        await this._removeStart(id);
-        await this._cache(started, press.account);
+        await removeStart(id);
+        await cacheSession(started, press.account);
       } catch (e) {
         const verdict = sendVerdict(e);
         if (verdict === 'refused') {
@@ -373,8 +383,8 @@ export class WorkRecorder {
       }
     }
     this._memory.stopped.add(id);
-    await this._orOwe(() => this._removeStopsOf(id));
-    await this._orOwe(() => this._uncache(id));
+    await this._orOwe(() => removeStopsOf(id));
+    await this._orOwe(() => uncache(id));
     // The session stopped was the server's one that kept a waiting START
     // out: that START is the phone's session again.
     let view: PhoneView | null = null;
@@ -397,7 +407,7 @@ export class WorkRecorder {
     } catch {
       return { kind: 'notKept' };
     }
-    await this._orOwe(() => this._uncache(stop.client_session_id));
+    await this._orOwe(() => uncache(stop.client_session_id));
     return { kind: 'kept', expired };
   }
 
@@ -491,8 +501,8 @@ export class WorkRecorder {
         if (sent) {
           this._memory.stopped.add(stop.client_session_id);
           stopSent = true;
-          await this._orOwe(() => this._removeStop(stop));
-          await this._orOwe(() => this._uncache(stop.client_session_id));
+          await this._orOwe(() => removeStop(stop));
+          await this._orOwe(() => uncache(stop.client_session_id));
         }
       } else {
         const start = next.start;
@@ -522,14 +532,14 @@ export class WorkRecorder {
           own = await this._reread(account);
           continue;
         }
-        await this._orOwe(() => this._removeStart(start.client_session_id));
+        await this._orOwe(() => removeStart(start.client_session_id));
         startSent = session;
         // The cached session was the local one of this START, or the server's
         // session that kept it out (gone now, since the server took it).
         // A STOP of it that waits keeps it from being shown (see phoneView).
-        if (session.status === 'ACTIVE') await this._cache(session, account);
-        else await this._orOwe(() => this._uncacheOwn(account));
-        await this._saveStep(session.rounding_minutes);
+        if (session.status === 'ACTIVE') await cacheSession(session, account);
+        else await this._orOwe(() => uncacheOwn(account));
+        await saveStep(session.rounding_minutes);
       }
       own = await this._reread(account);
     }
@@ -537,7 +547,7 @@ export class WorkRecorder {
     const changed = startSent !== null || stopSent || setAside.length > 0 || learnt;
     let view: PhoneView | null = null;
     if (changed) {
-      const cached = (await this._ownCache(account)) ?? null;
+      const cached = (await ownCache(account)) ?? null;
       view =
         waitingCount(own) === 0
           ? { session: cached !== null && cached.status === 'ACTIVE' ? cached : null, notice: '' }
@@ -577,7 +587,7 @@ export class WorkRecorder {
     if (overlapped()) return false;
     const own = await this.ownRecords(account);
     if (own.stops.some((s) => s.client_session_id === id) || overlapped()) return false;
-    await this._cache(current, account);
+    await cacheSession(current, account);
     return true;
   }
 
@@ -609,12 +619,12 @@ export class WorkRecorder {
       waitingCount(before) === 0 ? true : (await this.sync(signedIn, owner, stillWanted)).allSent;
     if (!canAsk) {
       const own = await this.ownRecords(account);
-      const cached = await this._ownCache(account);
+      const cached = await ownCache(account);
       if (overlapped()) return 'again';
       return { kind: 'waiting', view: phoneView(own, cached, this._memory.stopped) };
     }
     try {
-      await this._saveStep(await this._api.getRoundingMinutes(token));
+      await saveStep(await this._api.getRoundingMinutes(token));
     } catch {
       // The stored step stays.
     }
@@ -623,15 +633,15 @@ export class WorkRecorder {
       current = await this._api.getCurrent(token);
     } catch {
       if (overlapped()) return 'again';
-      const cached = await this._ownCache(account);
+      const cached = await ownCache(account);
       if (overlapped()) return 'again';
       const usable =
         cached !== null && !this._memory.stopped.has(cached.client_session_id) ? cached : null;
       return { kind: 'cached', session: usable };
     }
     if (overlapped()) return 'again';
-    if (current === null) await this._orOwe(() => this._uncacheOwn(account));
-    else await this._cache(current, account);
+    if (current === null) await this._orOwe(() => uncacheOwn(account));
+    else await cacheSession(current, account);
     return { kind: 'server', session: current };
   }
 
@@ -668,7 +678,7 @@ export class WorkRecorder {
     await RefusedRecordStorage.saveAll(all.filter((r) => RefusedRecord.clientIdOf(r) !== id));
   }
 
-  // ---- Store steps
+  // ---- Store steps (the phone-only ones are in localRecords.ts)
 
   /** Sets a refused record aside: written to its own store first, then out of the queue. */
   private async _setAside(record: RefusedRecord): Promise<boolean> {
@@ -679,76 +689,13 @@ export class WorkRecorder {
       return false; // it stays in the queue and is tried again
     }
     const start = record.start;
-    if (start !== null) await this._orOwe(() => this._removeStart(start.client_session_id));
+    if (start !== null) await this._orOwe(() => removeStart(start.client_session_id));
     if (record.stop !== null) {
       const stop = record.stop;
-      await this._orOwe(() => this._removeStop(stop));
+      await this._orOwe(() => removeStop(stop));
     }
-    await this._orOwe(() => this._uncache(RefusedRecord.clientIdOf(record)));
+    await this._orOwe(() => uncache(RefusedRecord.clientIdOf(record)));
     return true;
-  }
-
-  private async _removeStart(clientId: string): Promise<void> {
-    const starts = await PendingStartStorage.getAll();
-    const left = starts.filter((s) => s.client_session_id !== clientId);
-    if (left.length !== starts.length) await PendingStartStorage.saveAll(left);
-  }
-
-  private async _removeStop(stop: PendingStop): Promise<void> {
-    const stops = await PendingStopStorage.getAll();
-    const left = stops.filter(
-      (s) =>
-        s.client_session_id !== stop.client_session_id ||
-        s.stopped_at.getTime() !== stop.stopped_at.getTime(),
-    );
-    if (left.length !== stops.length) await PendingStopStorage.saveAll(left);
-  }
-
-  private async _removeStopsOf(clientId: string): Promise<void> {
-    const stops = await PendingStopStorage.getAll();
-    const left = stops.filter((s) => s.client_session_id !== clientId);
-    if (left.length !== stops.length) await PendingStopStorage.saveAll(left);
-  }
-
-  /** Clears the cached session when it is the one with this id. */
-  private async _uncache(clientId: string): Promise<void> {
-    const cached = await LocalSessionStorage.getOwned();
-    if (cached !== null && cached.session.client_session_id === clientId) {
-      await LocalSessionStorage.clear();
-    }
-  }
-
-  /** Clears the cached session unless it is another account's. */
-  private async _uncacheOwn(account: string | null): Promise<void> {
-    const cached = await LocalSessionStorage.getOwned();
-    if (cached !== null && (cached.account === null || cached.account === account)) {
-      await LocalSessionStorage.clear();
-    }
-  }
-
-  /** The cached session when it is this sign-in's (or nobody's). */
-  private async _ownCache(account: string | null): Promise<WorkSession | null> {
-    const cached = await LocalSessionStorage.getOwned();
-    if (cached === null) return null;
-    return cached.account === null || cached.account === account ? cached.session : null;
-  }
-
-  /** Caches the session and its step; a failing store only loses the cache. */
-  private async _cache(session: WorkSession, account: string | null): Promise<void> {
-    try {
-      await LocalSessionStorage.save(session, account);
-    } catch {
-      // The next load asks the server again.
-    }
-    await this._saveStep(session.rounding_minutes);
-  }
-
-  private async _saveStep(minutes: number): Promise<void> {
-    try {
-      await LocalWorkConfigStorage.saveRoundingMinutes(minutes);
-    } catch {
-      // The stored step stays.
-    }
   }
 
   /** Runs a clean-up; when the store fails it, it is owed and tried again later. */
