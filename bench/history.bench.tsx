@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { HistoryScreen } from '../src/main/history/HistoryScreen';
 import type { WorkSession } from '../src/main/records/WorkSession';
-import { quorixTheme } from '../src/main/ui/theme';
+import { quorixTheme } from '../src/main/ui/toolkitTheme';
 
 jest.mock('../src/platform/secureStore', () =>
   jest.requireActual('../src/testing/fakes/secureStore').fakeSecureStoreModule(),

@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { quorixTheme } from '../main/ui/theme';
+import { quorixTheme } from '../main/ui/toolkitTheme';
 
 function ScreenProviders({ children }: { children: ReactNode }): ReactElement {
   return <PaperProvider theme={quorixTheme}>{children}</PaperProvider>;

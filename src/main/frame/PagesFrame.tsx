@@ -14,7 +14,7 @@ import {
   settleAllPages,
   subscribeRegistry,
 } from '../ui/navigation';
-import { appBarTheme, pageStackColors, quorixTheme } from '../ui/theme';
+import { appBarTheme, pageStackColors, schemeColors } from '../ui/theme';
 import { APP_TITLE } from './appTitle';
 
 // The native stack that pages open on. Only a signed-in phone opens pages,
@@ -79,7 +79,7 @@ const screenOptions = {
   headerStyle: { backgroundColor: appBarTheme.backgroundColor },
   headerTintColor: appBarTheme.foregroundColor,
   headerShadowVisible: false,
-  contentStyle: { backgroundColor: quorixTheme.colors.background },
+  contentStyle: { backgroundColor: schemeColors.background },
 };
 
 const rootOptions = { headerShown: false, title: APP_TITLE };

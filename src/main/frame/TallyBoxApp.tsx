@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { UpdateHost } from '../../app_updates/UpdateHost';
 import { ToolkitIcon } from '../ui/icons/QuorixIcons';
-import { quorixTheme } from '../ui/theme';
+import { quorixTheme } from '../ui/toolkitTheme';
 import { MessageBarHost } from './MessageBarHost';
 import { RootPage } from './RootPage';
 

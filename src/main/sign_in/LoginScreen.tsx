@@ -16,7 +16,7 @@ import { ApiService } from '../client/ApiService';
 import { focusTargetProps, moveFocusTo } from '../ui/moveFocus';
 import { QuorixLogo } from '../ui/QuorixLogo';
 import { QuorixTextField } from '../ui/QuorixTextField';
-import { brand, palette, quorixTheme } from '../ui/theme';
+import { brand, palette, schemeColors } from '../ui/theme';
 import { Tooltip } from '../ui/Tooltip';
 import { useScreenState } from '../ui/useScreenState';
 import { type LoginScreenDeps, type LoginScreenFields, LoginScreenState } from './LoginScreenState';
@@ -129,7 +129,7 @@ export function LoginScreen({
                       testID="login.password_toggle"
                       style={styles.eye}
                       icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
-                      iconColor={quorixTheme.colors.onSurfaceVariant}
+                      iconColor={schemeColors.onSurfaceVariant}
                       accessibilityLabel={passwordHidden ? tr('showPassword') : tr('hidePassword')}
                       onPress={logic.togglePasswordHidden}
                     />

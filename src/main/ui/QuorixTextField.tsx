@@ -11,7 +11,7 @@ import {
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { keyboardFocusShown } from '../../platform/focusRing';
-import { brand, focusRingColours, quorixTheme, textFieldTheme } from './theme';
+import { bodyType, brand, focusRingColours, schemeColors, textFieldTheme } from './theme';
 
 export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
   /**
@@ -173,14 +173,14 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     opacity: 0,
-    fontSize: quorixTheme.fonts.bodyLarge.fontSize,
+    fontSize: bodyType.large.fontSize,
   },
   // As the toolkit's floated label: small, in the field's muted colour.
   labelAbove: {
     paddingHorizontal: textFieldTheme.padding,
     paddingTop: 8,
-    fontSize: quorixTheme.fonts.bodySmall.fontSize,
-    color: quorixTheme.colors.onSurfaceVariant,
+    fontSize: bodyType.small.fontSize,
+    color: schemeColors.onSurfaceVariant,
   },
   labelError: { color: brand.error },
   keyboardRing: {

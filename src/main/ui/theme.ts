@@ -1,5 +1,3 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-
 import { brand, palette } from './colors';
 
 export { brand, palette, syncStatusColours } from './colors';
@@ -44,52 +42,62 @@ const seedScheme = {
   surfaceContainerHighest: '#DDE4E2',
 } as const;
 
-export const quorixTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: brand.navy,
-    onPrimary: seedScheme.onPrimary,
-    primaryContainer: seedScheme.primaryContainer,
-    onPrimaryContainer: seedScheme.onPrimaryContainer,
-    secondary: brand.teal,
-    onSecondary: seedScheme.onSecondary,
-    secondaryContainer: seedScheme.secondaryContainer,
-    onSecondaryContainer: seedScheme.onSecondaryContainer,
-    tertiary: seedScheme.tertiary,
-    onTertiary: seedScheme.onTertiary,
-    tertiaryContainer: seedScheme.tertiaryContainer,
-    onTertiaryContainer: seedScheme.onTertiaryContainer,
-    error: brand.error,
-    onError: seedScheme.onError,
-    errorContainer: seedScheme.errorContainer,
-    onErrorContainer: seedScheme.onErrorContainer,
-    background: brand.pageBackground,
-    onBackground: seedScheme.onBackground,
-    surface: brand.white,
-    onSurface: seedScheme.onSurface,
-    surfaceVariant: seedScheme.surfaceVariant,
-    onSurfaceVariant: seedScheme.onSurfaceVariant,
-    surfaceDisabled: 'rgba(22, 29, 28, 0.12)',
-    onSurfaceDisabled: 'rgba(22, 29, 28, 0.38)',
-    outline: seedScheme.outline,
-    outlineVariant: seedScheme.outlineVariant,
-    shadow: seedScheme.shadow,
-    scrim: seedScheme.scrim,
-    inverseSurface: seedScheme.inverseSurface,
-    inverseOnSurface: seedScheme.inverseOnSurface,
-    inversePrimary: seedScheme.inversePrimary,
-    backdrop: 'rgba(41, 50, 48, 0.4)',
-    elevation: {
-      level0: 'transparent',
-      level1: seedScheme.surfaceContainerLow,
-      level2: seedScheme.surfaceContainer,
-      level3: seedScheme.surfaceContainerHigh,
-      level4: seedScheme.surfaceContainerHighest,
-      level5: seedScheme.surfaceContainerHighest,
-    },
+/**
+ * The app's colours for the toolkit's colour roles (see toolkitTheme.ts):
+ * plain values, so that code drawn without the toolkit can use them too.
+ */
+export const schemeColors = {
+  primary: brand.navy,
+  onPrimary: seedScheme.onPrimary,
+  primaryContainer: seedScheme.primaryContainer,
+  onPrimaryContainer: seedScheme.onPrimaryContainer,
+  secondary: brand.teal,
+  onSecondary: seedScheme.onSecondary,
+  secondaryContainer: seedScheme.secondaryContainer,
+  onSecondaryContainer: seedScheme.onSecondaryContainer,
+  tertiary: seedScheme.tertiary,
+  onTertiary: seedScheme.onTertiary,
+  tertiaryContainer: seedScheme.tertiaryContainer,
+  onTertiaryContainer: seedScheme.onTertiaryContainer,
+  error: brand.error,
+  onError: seedScheme.onError,
+  errorContainer: seedScheme.errorContainer,
+  onErrorContainer: seedScheme.onErrorContainer,
+  background: brand.pageBackground,
+  onBackground: seedScheme.onBackground,
+  surface: brand.white,
+  onSurface: seedScheme.onSurface,
+  surfaceVariant: seedScheme.surfaceVariant,
+  onSurfaceVariant: seedScheme.onSurfaceVariant,
+  surfaceDisabled: 'rgba(22, 29, 28, 0.12)',
+  onSurfaceDisabled: 'rgba(22, 29, 28, 0.38)',
+  outline: seedScheme.outline,
+  outlineVariant: seedScheme.outlineVariant,
+  shadow: seedScheme.shadow,
+  scrim: seedScheme.scrim,
+  inverseSurface: seedScheme.inverseSurface,
+  inverseOnSurface: seedScheme.inverseOnSurface,
+  inversePrimary: seedScheme.inversePrimary,
+  backdrop: 'rgba(41, 50, 48, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: seedScheme.surfaceContainerLow,
+    level2: seedScheme.surfaceContainer,
+    level3: seedScheme.surfaceContainerHigh,
+    level4: seedScheme.surfaceContainerHighest,
+    level5: seedScheme.surfaceContainerHighest,
   },
-};
+} as const;
+
+/**
+ * The toolkit's body type (Material 3), for text drawn without the toolkit
+ * that stands beside the toolkit's (toolkitTheme.test.ts checks the values).
+ */
+export const bodyType = {
+  large: { fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
+  medium: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+  small: { fontSize: 12, lineHeight: 16, letterSpacing: 0.4 },
+} as const;
 
 /** The teal app bar: navy content, no elevation, no tint. */
 export const appBarTheme = {
