@@ -53,6 +53,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [`/node_modules/(?!(${ignoreExceptions}))`],
       setupFilesAfterEnv: ['<rootDir>/jest/setup-common.ts', '<rootDir>/jest/setup-app.ts'],
+      // Jest takes the toolkit's CommonJS build; the app's imports of the
+      // toolkit's own modules (named by their ES build, see
+      // src/main/ui/paper/paperRouting.js) must get the same modules.
+      moduleNameMapper: {
+        '^react-native-paper/lib/module/(.*)$':
+          '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
+      },
     },
   ],
 };

@@ -2,7 +2,7 @@
 // place of the full one, for the web build and Android alike.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { paperFileFor } = require('./src/main/ui/paper/paperRouting');
+const { paperFileFor, paperModuleFor } = require('./src/main/ui/paper/paperRouting');
 
 const config = getDefaultConfig(__dirname);
 
@@ -26,7 +26,7 @@ const resolveRequest = (context, moduleName, platform) => {
     const filePath = paperFileFor(context.originModulePath, platform);
     if (filePath !== null) return { type: 'sourceFile', filePath };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return context.resolveRequest(context, paperModuleFor(moduleName, platform), platform);
 };
 
 // Metro's minifier keeps writing non-ASCII text as `\uXXXX` escapes on

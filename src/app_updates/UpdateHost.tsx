@@ -8,11 +8,11 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLanguage } from '../app_language/useAppLanguage';
 import { brand, palette } from '../main/ui/theme';
+import { toolkitChunk } from '../main/ui/toolkitChunk';
 import { useScreenState } from '../main/ui/useScreenState';
 import { urlOpener } from '../platform/urlOpener';
 import { AppUpdates, type UpdateState, updateText } from '../update_policy';
@@ -95,6 +95,8 @@ function Column({ host, children }: { host: HostView; children: React.ReactNode 
 
   const insets = useSafeAreaInsets();
   const release = updates.release;
+  // The button is the toolkit's, fetched when a release is first shown.
+  const toolkit = toolkitChunk.useModule(release !== null);
   const stripText =
     release === null
       ? ''
@@ -108,15 +110,19 @@ function Column({ host, children }: { host: HostView; children: React.ReactNode 
           <Text style={styles.stripText} testID="update.strip.text">
             {stripText}
           </Text>
-          <Button
-            mode="text"
-            compact
-            disabled={downloading}
-            onPress={() => void logic._download()}
-            testID="update.strip.download"
-          >
-            {updateText('download')}
-          </Button>
+          {toolkit !== null ? (
+            <toolkit.ToolkitScope>
+              <toolkit.Button
+                mode="text"
+                compact
+                disabled={downloading}
+                onPress={() => void logic._download()}
+                testID="update.strip.download"
+              >
+                {updateText('download')}
+              </toolkit.Button>
+            </toolkit.ToolkitScope>
+          ) : null}
         </View>
       ) : null}
       {/* The strip already keeps clear of the status bar. */}

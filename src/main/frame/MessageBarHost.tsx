@@ -1,6 +1,5 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { relocalize } from '../../app_language/catalogue';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
@@ -14,6 +13,7 @@ import {
 } from '../ui/messageBar';
 import { messageBarInset, subscribeMessageBarInset } from '../ui/messageBarInset';
 import { messageBarTheme } from '../ui/theme';
+import { toolkitChunk } from '../ui/toolkitChunk';
 
 /** How long a message stays before it hides itself. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -22,7 +22,8 @@ export const MESSAGE_DURATION_MS = 4000;
  * The app's one floating message bar: shows the newest message of
  * `showMessage`, red for errors and navy for information. A newer message
  * replaces the one on screen. A catalogue or update text follows a change of language
- * made while it is shown.
+ * made while it is shown. The bar is the toolkit's, fetched with the first
+ * message (and ahead of it, see RootPage).
  */
 export function MessageBarHost(): React.JSX.Element {
   useAppLanguage();
@@ -41,6 +42,7 @@ export function MessageBarHost(): React.JSX.Element {
   );
 
   const shown = message ?? last;
+  const toolkit = toolkitChunk.useModule(shown !== null);
   const options = shown?.options;
   const action = options?.action;
   return (
@@ -51,35 +53,39 @@ export function MessageBarHost(): React.JSX.Element {
       style={[styles.host, { bottom: insets }]}
       testID="message-bar.host"
     >
-      <Snackbar
-        // A new message restarts the bar (and its timer).
-        key={shown?.id ?? 0}
-        testID="message-bar"
-        visible={message !== null}
-        onDismiss={() => {
-          if (message) hideMessage(message.id);
-        }}
-        duration={options?.sticky ? Number.POSITIVE_INFINITY : MESSAGE_DURATION_MS}
-        action={
-          action && shown
-            ? {
-                label: action.label(),
-                onPress: () => {
-                  hideMessage(shown.id);
-                  action.onPress();
-                },
-              }
-            : undefined
-        }
-        onIconPress={options?.sticky && shown ? () => hideMessage(shown.id) : undefined}
-        // Named here, the icon comes from the app's icon renderer (the
-        // toolkit's default close icon is an unnamed picture in the browser).
-        icon="close"
-        iconAccessibilityLabel={options?.sticky?.dismissLabel()}
-        style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
-      >
-        {shown ? (options?.liveText?.() ?? relocalizeUpdateText(relocalize(shown.text))) : ''}
-      </Snackbar>
+      {toolkit !== null && shown !== null ? (
+        <toolkit.ToolkitScope>
+          <toolkit.Snackbar
+            // A new message restarts the bar (and its timer).
+            key={shown?.id ?? 0}
+            testID="message-bar"
+            visible={message !== null}
+            onDismiss={() => {
+              if (message) hideMessage(message.id);
+            }}
+            duration={options?.sticky ? Number.POSITIVE_INFINITY : MESSAGE_DURATION_MS}
+            action={
+              action && shown
+                ? {
+                    label: action.label(),
+                    onPress: () => {
+                      hideMessage(shown.id);
+                      action.onPress();
+                    },
+                  }
+                : undefined
+            }
+            onIconPress={options?.sticky && shown ? () => hideMessage(shown.id) : undefined}
+            // Named here, the icon comes from the app's icon renderer (the
+            // toolkit's default close icon is an unnamed picture in the browser).
+            icon="close"
+            iconAccessibilityLabel={options?.sticky?.dismissLabel()}
+            style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
+          >
+            {shown ? (options?.liveText?.() ?? relocalizeUpdateText(relocalize(shown.text))) : ''}
+          </toolkit.Snackbar>
+        </toolkit.ToolkitScope>
+      ) : null}
     </View>
   );
 }

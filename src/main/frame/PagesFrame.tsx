@@ -15,6 +15,7 @@ import {
   subscribeRegistry,
 } from '../ui/navigation';
 import { appBarTheme, pageStackColors, schemeColors } from '../ui/theme';
+import { ToolkitScope } from '../ui/ToolkitScope';
 import { APP_TITLE } from './appTitle';
 
 // The native stack that pages open on. Only a signed-in phone opens pages,
@@ -61,16 +62,18 @@ export function PagesFrame({ children, hidden = false }: PagesFrameProps): React
       aria-hidden={hidden}
       testID={hidden ? 'pages.hidden' : 'pages'}
     >
-      <RootContent.Provider value={children}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={pagesTheme}
-          documentTitle={documentTitle}
-          onStateChange={onNavigationStateChange}
-        >
-          <PageStack />
-        </NavigationContainer>
-      </RootContent.Provider>
+      <ToolkitScope>
+        <RootContent.Provider value={children}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={pagesTheme}
+            documentTitle={documentTitle}
+            onStateChange={onNavigationStateChange}
+          >
+            <PageStack />
+          </NavigationContainer>
+        </RootContent.Provider>
+      </ToolkitScope>
     </View>
   );
 }

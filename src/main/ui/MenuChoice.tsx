@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ToolkitIcon } from './icons/QuorixIcons';
 import { menuTarget } from './keyboardNavigation';
 import { moveFocusInto } from './moveFocus';
 import { OpenMenu } from './OpenMenu';
+import { bodyType, schemeColors } from './theme';
 
 // A picker menu: a button that opens the toolkit's menu with a group of
 // choices, one of them the current one. In the browser it is a menu of radio
@@ -131,27 +132,36 @@ interface MenuChoiceProps {
  * least that high rather than exactly, so a larger font grows the row. In the
  * browser only the current choice is a stop of the keyboard's: the menu
  * opens on it (the toolkit focuses the first stop) and the arrows lead on.
+ * Drawn without the toolkit: the menu around it is the toolkit's, the rows
+ * are the app's (hovered and pressed as the toolkit's state layers).
  */
 export function MenuChoice({ title, checked, onPress, testID }: MenuChoiceProps) {
-  const { colors } = useTheme();
   const role = WEB ? { role: 'menuitemradio', tabIndex: checked ? 0 : -1 } : { role: 'radio' };
   return (
-    <TouchableRipple
+    <Pressable
       {...(role as object)}
       aria-checked={checked}
       onPress={onPress}
       testID={testID}
-      style={styles.item}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.item,
+        pressed ? styles.pressed : hovered ? styles.hovered : null,
+      ]}
     >
       <View style={styles.row}>
-        <Text variant="bodyLarge" style={[styles.title, { color: colors.onSurface }]}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
         <View style={styles.mark}>
-          {checked ? <Icon source="check" size={24} color={colors.onSurfaceVariant} /> : null}
+          {checked ? (
+            <ToolkitIcon
+              name="check"
+              size={24}
+              color={schemeColors.onSurfaceVariant}
+              direction="ltr"
+            />
+          ) : null}
         </View>
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 }
 
@@ -164,6 +174,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, marginLeft: 4 },
+  title: { ...bodyType.large, flex: 1, marginLeft: 4, color: schemeColors.onSurface },
+  // The toolkit's state layers: the text colour over the row.
+  hovered: { backgroundColor: 'rgba(22, 29, 28, 0.08)' },
+  pressed: { backgroundColor: 'rgba(22, 29, 28, 0.12)' },
   mark: { width: 24 },
 });

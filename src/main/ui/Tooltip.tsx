@@ -5,9 +5,12 @@ import {
   type LayoutRectangle,
   Platform,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
-import { Portal, Text, useTheme } from 'react-native-paper';
+
+import { PortalConsumer, PortalContext } from './paper/internals';
+import { labelLargeType, schemeColors, toolkitRoundness } from './theme';
 
 /** The handlers the tooltip adds to the button it wraps; the button's own still run. */
 interface ButtonEvents {
@@ -35,13 +38,12 @@ interface Anchor {
 }
 
 /**
- * The toolkit's tooltip for an icon button, shown while the pointer rests on
+ * A tooltip for an icon button, drawn as the toolkit's, shown while the pointer rests on
  * the button (browser) and on a long press (Android). Unlike the toolkit's own, it puts nothing around the button that
  * could take a focus stop or a screen reader's attention: the button keeps
  * its accessible name and stays the only stop.
  */
 export function Tooltip({ title, children }: Props): React.JSX.Element {
-  const theme = useTheme();
   const anchorRef = useRef<View>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const [visible, setVisible] = useState(false);
@@ -111,27 +113,38 @@ export function Tooltip({ title, children }: Props): React.JSX.Element {
   return (
     <>
       {visible ? (
-        <Portal>
+        <HostPortal>
           <View
             onLayout={(e: LayoutChangeEvent) => setBubble(e.nativeEvent.layout)}
             pointerEvents="none"
             style={[
               styles.bubble,
-              { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
               anchor === null || bubble === null ? styles.measuring : position(anchor, bubble),
             ]}
             testID="tooltip-container"
           >
-            <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
+            <Text numberOfLines={1} style={styles.text}>
               {title}
             </Text>
           </View>
-        </Portal>
+        </HostPortal>
       ) : null}
       <View ref={anchorRef} collapsable={false}>
         {React.cloneElement(children, events)}
       </View>
     </>
+  );
+}
+
+/**
+ * Draws its children in the app's portal host (over everything, in window
+ * coordinates), as the toolkit's portal does, without the toolkit's theme.
+ */
+function HostPortal({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return (
+    <PortalContext.Consumer>
+      {(manager) => <PortalConsumer manager={manager}>{children}</PortalConsumer>}
+    </PortalContext.Consumer>
   );
 }
 
@@ -158,6 +171,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     minHeight: 32,
+    backgroundColor: schemeColors.onSurface,
+    borderRadius: toolkitRoundness,
   },
+  text: { ...labelLargeType, color: schemeColors.surface },
   measuring: { opacity: 0 },
 });

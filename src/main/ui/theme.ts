@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { brand, palette } from './colors';
 
 export { brand, palette, syncStatusColours } from './colors';
@@ -93,10 +95,35 @@ export const schemeColors = {
  * The toolkit's body type (Material 3), for text drawn without the toolkit
  * that stands beside the toolkit's (toolkitTheme.test.ts checks the values).
  */
+const bodyFace = {
+  fontFamily: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif',
+  }),
+  fontWeight: '400',
+} as const;
+
+/** The toolkit's large label type (Material 3), as its tooltips use it. */
+export const labelLargeType = {
+  fontFamily: Platform.select({
+    web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+    ios: 'System',
+    default: 'sans-serif-medium',
+  }),
+  fontWeight: '500',
+  fontSize: 14,
+  lineHeight: 20,
+  letterSpacing: 0.1,
+} as const;
+
+/** The toolkit's corner radius (Material 3). */
+export const toolkitRoundness = 4;
+
 export const bodyType = {
-  large: { fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
-  medium: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
-  small: { fontSize: 12, lineHeight: 16, letterSpacing: 0.4 },
+  large: { ...bodyFace, fontSize: 16, lineHeight: 24, letterSpacing: 0.15 },
+  medium: { ...bodyFace, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+  small: { ...bodyFace, fontSize: 12, lineHeight: 16, letterSpacing: 0.4 },
 } as const;
 
 /** The teal app bar: navy content, no elevation, no tint. */

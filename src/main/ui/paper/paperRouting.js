@@ -34,4 +34,21 @@ function paperFileFor(origin, platform) {
   return startFolders.some((f) => origin.startsWith(f)) ? startIndex : null;
 }
 
-module.exports = { paperFileFor, startFolders, startIndex };
+const BUILT = 'react-native-paper/lib/module/';
+
+/**
+ * The name to resolve for an import of one of the toolkit's own modules. The
+ * app names them by their ES build's files (lib/module), which is what the
+ * web bundle reads the toolkit from; Android's bundle reads the toolkit from
+ * its sources (its package's "react-native" entry), so there the same module
+ * is its source file: one copy of each module, and of its contexts.
+ * @param {string} moduleName
+ * @param {string | null} platform
+ * @returns {string}
+ */
+function paperModuleFor(moduleName, platform) {
+  if (platform === 'web' || !moduleName.startsWith(BUILT)) return moduleName;
+  return `react-native-paper/src/${moduleName.slice(BUILT.length)}`;
+}
+
+module.exports = { paperFileFor, paperModuleFor, startFolders, startIndex };

@@ -6,8 +6,9 @@ import path from 'node:path';
 // module the toolkit's own index gives, or that code would get undefined or
 // a second copy of a component.
 
-const { paperFileFor, startFolders, startIndex } = jest.requireActual<{
+const { paperFileFor, paperModuleFor, startFolders, startIndex } = jest.requireActual<{
   paperFileFor: (origin: string, platform: string) => string | null;
+  paperModuleFor: (moduleName: string, platform: string | null) => string;
   startFolders: string[];
   startIndex: string;
 }>('./paperRouting');
@@ -86,4 +87,17 @@ test.each([
   const root = path.resolve(__dirname, '../../../..');
   expect(paperFileFor(path.join(root, file), platform)).toBe(small ? startIndex : null);
   expect(paperFileFor(startIndex, platform)).toBeNull();
+});
+
+test('a module of the toolkit named by its ES build is, on Android, the source its index uses', () => {
+  const name = 'react-native-paper/lib/module/components/Portal/PortalHost';
+  expect(paperModuleFor(name, 'web')).toBe(name);
+  expect(paperModuleFor('react-native-paper', 'android')).toBe('react-native-paper');
+  const android = paperModuleFor(name, 'android');
+  // The file Android's bundle gets is the one the toolkit's source index reaches.
+  const index = readFileSync(path.join(PAPER, 'src/index.tsx'), 'utf8');
+  expect(index).toContain("from './components/Portal/Portal'");
+  const portal = readFileSync(path.join(PAPER, 'src/components/Portal/Portal.tsx'), 'utf8');
+  expect(portal).toContain("from './PortalHost'");
+  expect(require.resolve(android)).toBe(path.join(PAPER, 'src/components/Portal/PortalHost.tsx'));
 });

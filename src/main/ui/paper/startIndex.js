@@ -3,7 +3,7 @@
 // toolkit's index to the folders of the first screen (see paperRouting.js).
 // A name missing here would be undefined there; paperRouting.test.ts checks
 // that every name those folders import is here.
-export { useTheme } from 'react-native-paper/lib/module/core/theming';
+export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
