@@ -4,7 +4,6 @@ import { UpdateHostColumn } from '../../app_updates/UpdateHost';
 import { ApiService } from '../client/ApiService';
 import { LoginScreen } from '../sign_in/LoginScreen';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { toolkitChunk } from '../ui/toolkitChunk';
 import { useScreenState } from '../ui/useScreenState';
 import { ADMIN, type RootPageDeps, type RootPageFields, RootPageState } from './RootPageState';
 import {
@@ -18,7 +17,7 @@ import { takeStartupTokenRead } from './startupToken';
 /**
  * The signed-in content is fetched ahead of need: as soon as the person
  * works on the sign-in form, or this long after the form is up. The
- * toolkit's menu and message bar come at the same moment.
+ * toolkit's menu and message bar come with it (see signedInChunk.ts).
  */
 const PRELOAD_AFTER_SIGN_IN_SHOWN_MS = 1000;
 
@@ -68,10 +67,7 @@ export function RootPage({ deps = defaultRootPageDeps }: Props): React.JSX.Eleme
   const loaded = useSignedInModule(signedIn);
   useEffect(() => {
     if (!signedOut) return;
-    const timer = setTimeout(() => {
-      preloadSignedInContent();
-      toolkitChunk.preload();
-    }, PRELOAD_AFTER_SIGN_IN_SHOWN_MS);
+    const timer = setTimeout(preloadSignedInContent, PRELOAD_AFTER_SIGN_IN_SHOWN_MS);
     return () => clearTimeout(timer);
   }, [signedOut]);
 

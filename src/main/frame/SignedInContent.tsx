@@ -11,6 +11,8 @@ import { EmployeeShell } from '../shell/EmployeeShell';
 export { NotificationBinding } from '../../workflow_notifications/NotificationBinding';
 export { PagesFrame } from './PagesFrame';
 export { popToRoot } from '../ui/navigation';
+// The toolkit's parts that the code before the sign-in draws on demand.
+export * as toolkitParts from '../ui/toolkitParts';
 
 // Everything a signed-in account sees. The root page loads this module only
 // once somebody is signed in (see signedInChunk.ts), so that the sign-in

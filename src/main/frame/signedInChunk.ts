@@ -1,4 +1,5 @@
 import { lazyChunk } from '../ui/lazyChunk';
+import { provideToolkit } from '../ui/toolkitChunk';
 
 // The signed-in content is a chunk of its own in the web build (see
 // lazyChunk.ts): the sign-in screen starts without the shell, the
@@ -11,6 +12,9 @@ export { RETRY_AFTER_MS } from '../ui/lazyChunk';
 type SignedInModule = typeof import('./SignedInContent');
 
 const chunk = lazyChunk<SignedInModule>(() => import('./SignedInContent'));
+
+// The menus, the message bar and the update strip's button come with it.
+provideToolkit(() => chunk.load().then((m) => m.toolkitParts));
 
 /** The signed-in content's module: starts its download, or joins the one under way, or answers the loaded module. */
 export const loadSignedInModule = chunk.load;

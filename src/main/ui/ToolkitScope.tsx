@@ -1,8 +1,9 @@
 import React from 'react';
 import { ThemeProvider } from 'react-native-paper';
+// The very module the toolkit's index uses (see paper/internals.ts).
+import { Provider as SettingsProvider } from 'react-native-paper/lib/module/core/settings';
 
 import { ToolkitIcon } from './icons/QuorixIcons';
-import { SettingsProvider } from './paper/internals';
 import { quorixTheme } from './toolkitTheme';
 
 // The toolkit draws its icons from the app's icon font, hidden from screen

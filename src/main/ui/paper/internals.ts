@@ -1,11 +1,13 @@
-// The toolkit's portal host and settings context, taken from their own
-// modules so that the code before the sign-in can use them without the rest
-// of the toolkit. Named by their ES build's files, which the web bundle
-// reads the toolkit from; Android's bundle takes the same modules' sources
-// and Jest their CommonJS build, as the toolkit's index does there
-// (paperRouting.js, jest.config.js): one portal host and one settings
-// context either way.
-export { Provider as SettingsProvider } from 'react-native-paper/lib/module/core/settings';
+// The toolkit's portal host, taken from its own modules so that the code
+// before the sign-in can use it without the rest of the toolkit. (The
+// settings context is taken apart, in ToolkitScope: its module brings the
+// toolkit's default icon and colour table along, which only code drawn with
+// the toolkit needs.)
+//
+// Named by the files of the toolkit's ES build, which the web bundle reads
+// the toolkit from; Android's bundle takes the same modules' sources and Jest
+// their CommonJS build, as the toolkit's index does there (paperRouting.js,
+// jest.config.js): one portal host either way.
 export {
   default as PortalHost,
   PortalContext,
