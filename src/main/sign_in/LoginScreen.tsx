@@ -1,21 +1,25 @@
 import React, { useEffect, useRef } from 'react';
 import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { relocalize, tr } from '../../app_language/catalogue';
 import { LanguageMenu } from '../../app_language/LanguageMenu';
 import { useAppLanguage } from '../../app_language/useAppLanguage';
 import { ApiService } from '../client/ApiService';
+import { ToolkitIcon } from '../ui/icons/QuorixIcons';
 import { focusTargetProps, moveFocusTo } from '../ui/moveFocus';
+import { PlainIconButton, stateLayerColour, useHover } from '../ui/PlainIconButton';
+import { PlainTextField } from '../ui/PlainTextField';
 import { QuorixLogo } from '../ui/QuorixLogo';
-import { QuorixTextField } from '../ui/QuorixTextField';
 import { brand, palette, schemeColors } from '../ui/theme';
 import { Tooltip } from '../ui/Tooltip';
 import { useScreenState } from '../ui/useScreenState';
@@ -55,6 +59,7 @@ export function LoginScreen({
     if (arrival.current) moveFocusTo(titleRef.current);
   }, []);
   const { busy, passwordHidden, error } = state;
+  const [submitHovered, submitHover] = useHover();
 
   return (
     <View style={styles.page}>
@@ -90,7 +95,7 @@ export function LoginScreen({
               >
                 {tr('signIn')}
               </Text>
-              <QuorixTextField
+              <PlainTextField
                 testID="login.email"
                 style={styles.emailField}
                 label={tr('email')}
@@ -107,7 +112,7 @@ export function LoginScreen({
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
               />
-              <QuorixTextField
+              <PlainTextField
                 ref={passwordRef}
                 testID="login.password"
                 style={styles.passwordField}
@@ -125,7 +130,7 @@ export function LoginScreen({
                 leadingIcon="lock-outline"
                 trailing={
                   <Tooltip title={passwordHidden ? tr('showPassword') : tr('hidePassword')}>
-                    <IconButton
+                    <PlainIconButton
                       testID="login.password_toggle"
                       style={styles.eye}
                       icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
@@ -144,7 +149,7 @@ export function LoginScreen({
                   </View>
                 ) : null}
               </View>
-              <TouchableRipple
+              <Pressable
                 testID="login.submit"
                 accessibilityRole="button"
                 accessibilityLabel={tr('signInButton')}
@@ -153,18 +158,40 @@ export function LoginScreen({
                 disabled={busy}
                 onPressIn={onInput}
                 onPress={() => void logic._login()}
+                android_ripple={{ color: stateLayerColour(brand.navy, true, false) }}
+                {...submitHover}
                 style={[styles.button, busy ? styles.buttonDisabled : null]}
-                borderless
               >
-                {busy ? (
-                  <ActivityIndicator size={22} color={brand.navy} testID="login.progress" />
-                ) : (
-                  <View style={styles.buttonContent}>
-                    <Text style={styles.buttonText}>{tr('signInButton')}</Text>
-                    <Icon source="arrow-right" size={20} color={brand.navy} />
-                  </View>
+                {({ pressed }) => (
+                  <>
+                    <View
+                      pointerEvents="none"
+                      style={[
+                        StyleSheet.absoluteFill,
+                        // Android draws its own ripple for the press.
+                        {
+                          backgroundColor: busy
+                            ? undefined
+                            : stateLayerColour(brand.navy, pressed && !ANDROID, submitHovered),
+                        },
+                      ]}
+                    />
+                    {busy ? (
+                      <ActivityIndicator size={22} color={brand.navy} testID="login.progress" />
+                    ) : (
+                      <View style={styles.buttonContent}>
+                        <Text style={styles.buttonText}>{tr('signInButton')}</Text>
+                        <ToolkitIcon
+                          name="arrow-right"
+                          size={20}
+                          color={brand.navy}
+                          direction="ltr"
+                        />
+                      </View>
+                    )}
+                  </>
                 )}
-              </TouchableRipple>
+              </Pressable>
             </View>
           </View>
         </ScrollView>
@@ -172,6 +199,8 @@ export function LoginScreen({
     </View>
   );
 }
+
+const ANDROID = Platform.OS === 'android';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.navy },
@@ -246,6 +275,7 @@ const styles = StyleSheet.create({
   errorText: { color: palette.signInErrorText },
   button: {
     marginTop: 18,
+    overflow: 'hidden',
     backgroundColor: brand.teal,
     borderRadius: 16,
     paddingVertical: 17,

@@ -175,3 +175,11 @@ export const pageStackColors = {
   border: 'transparent',
   notification: brand.error,
 } as const;
+
+/** A `#RRGGBB` colour at the given opacity, as an `rgba()` value. */
+export function withAlpha(colour: string, alpha: number): string {
+  const rgb = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (rgb === null) throw new Error(`not a #RRGGBB colour: ${colour}`);
+  const [r, g, b] = rgb.slice(1).map((h) => parseInt(h, 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
