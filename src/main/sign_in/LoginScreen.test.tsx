@@ -129,10 +129,12 @@ test('for a screen reader: the language, both fields by their labels, the eye an
   expect(screen.getByLabelText('Email')).toBe(screen.getByTestId('login.email'));
   expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('login.password'));
   expect(screen.getByTestId('login.password')).toHaveProp('autoComplete', 'current-password');
-  expect(screen.queryByTestId('left-icon-adornment')).toBeNull();
-  expect(
-    screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true }),
-  ).toHaveLength(2);
+  for (const field of ['login.email', 'login.password']) {
+    expect(screen.queryByTestId(`${field}.leading_icon`)).toBeNull();
+    expect(
+      screen.getByTestId(`${field}.leading_icon`, { includeHiddenElements: true }),
+    ).toBeTruthy();
+  }
 });
 
 test('a failed sign-in is announced: the error appears inside a live region', async () => {

@@ -120,8 +120,11 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
   // The screen reader on the phone reads the input's name, not the drawn label.
   const drawnOnly = Platform.OS === 'web' ? null : hidden;
 
+  const part = (name: string) => (testID !== undefined ? `${testID}.${name}` : undefined);
+
   return (
     <View
+      testID={part('box')}
       style={[
         styles.box,
         // The wider outline of a focused field takes the room of this
@@ -135,6 +138,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
       <Text
         style={[styles.labelText, styles.measure]}
         numberOfLines={1}
+        testID={part('label_measure')}
         onLayout={(e: LayoutChangeEvent) => {
           const { width, height } = e.nativeEvent.layout;
           setLabelSize((s) => (s?.width === width && s.height === height ? s : { width, height }));
@@ -146,7 +150,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
       {labelAbove ? (
         <Text
           style={[styles.labelAbove, error ? styles.labelError : null]}
-          testID={testID !== undefined ? `${testID}.label` : undefined}
+          testID={part('label')}
           {...drawnOnly}
         >
           {label}
@@ -155,6 +159,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
       <View style={styles.row}>
         <View
           style={styles.inputBox}
+          testID={part('text_area')}
           onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
         >
           {labelAbove ? null : (
@@ -174,7 +179,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
                     : [{ translateY: 0 }, { scale: 1 }],
                 },
               ]}
-              testID={testID !== undefined ? `${testID}.label` : undefined}
+              testID={part('label')}
               {...drawnOnly}
             >
               {label}
@@ -214,7 +219,12 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
             {...rest}
           />
           {leadingIcon !== undefined ? (
-            <View pointerEvents="none" style={[styles.icon, { top: iconTop }]} {...hidden}>
+            <View
+              pointerEvents="none"
+              style={[styles.icon, { top: iconTop }]}
+              testID={part('leading_icon')}
+              {...hidden}
+            >
               <ToolkitIcon
                 name={leadingIcon}
                 color={disabled ? schemeColors.onSurfaceDisabled : schemeColors.onSurfaceVariant}
