@@ -71,10 +71,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
   },
   ref,
 ) {
-  const [focused, setFocused] = useState(false);
-  // Reached by the keyboard: a ring around the field as well, which shows
-  // on every background (the navy outline alone is lost on the navy card).
-  const [keyboardRing, setKeyboardRing] = useState(false);
+  const { focused, boxStyle, focusChanged } = useFieldOutline(error, disabled);
   // Kept for a field whose value the caller does not hold.
   const [typed, setTyped] = useState(rest.defaultValue ?? '');
   // The label as drawn at rest, on one line: its size places it, and says
@@ -106,12 +103,6 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
       : focused
         ? textFieldTheme.focusedOutlineColor
         : schemeColors.onSurfaceVariant;
-  const borderColor = error
-    ? brand.error
-    : focused
-      ? textFieldTheme.focusedOutlineColor
-      : textFieldTheme.outlineColor;
-  const borderWidth = focused ? textFieldTheme.focusedOutlineWidth : textFieldTheme.outlineWidth;
   const hidden = {
     'aria-hidden': true,
     accessibilityElementsHidden: true,
@@ -123,18 +114,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
   const part = (name: string) => (testID !== undefined ? `${testID}.${name}` : undefined);
 
   return (
-    <View
-      testID={part('box')}
-      style={[
-        styles.box,
-        // The wider outline of a focused field takes the room of this
-        // padding, so the text does not move when the focus changes.
-        { borderColor, borderWidth, padding: textFieldTheme.focusedOutlineWidth - borderWidth },
-        disabled ? styles.disabled : null,
-        focused && keyboardRing ? styles.keyboardRing : null,
-        style,
-      ]}
-    >
+    <View testID={part('box')} style={[boxStyle, style]}>
       <Text
         style={[styles.labelText, styles.measure]}
         numberOfLines={1}
@@ -208,12 +188,11 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
               onChangeText?.(text);
             }}
             onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              setFocused(true);
-              setKeyboardRing(keyboardFocusShown());
+              focusChanged(true);
               onFocus?.(e);
             }}
             onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              setFocused(false);
+              focusChanged(false);
               onBlur?.(e);
             }}
             {...rest}
@@ -239,6 +218,46 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
     </View>
   );
 });
+
+/**
+ * The house box around a text field: a white field with radius 16 and a thin
+ * light outline, navy and wider while focused, red on error; while the
+ * keyboard brought the focus, a ring around it as well, which shows on every
+ * background (the navy outline alone is lost on the navy card). The input's
+ * focus and blur are reported through `focusChanged`.
+ */
+export function useFieldOutline(
+  error: boolean,
+  disabled: boolean,
+): {
+  focused: boolean;
+  boxStyle: StyleProp<ViewStyle>;
+  focusChanged: (focused: boolean) => void;
+} {
+  const [focused, setFocused] = useState(false);
+  const [keyboardRing, setKeyboardRing] = useState(false);
+  const borderColor = error
+    ? brand.error
+    : focused
+      ? textFieldTheme.focusedOutlineColor
+      : textFieldTheme.outlineColor;
+  const borderWidth = focused ? textFieldTheme.focusedOutlineWidth : textFieldTheme.outlineWidth;
+  return {
+    focused,
+    boxStyle: [
+      styles.box,
+      // The wider outline of a focused field takes the room of this
+      // padding, so the text does not move when the focus changes.
+      { borderColor, borderWidth, padding: textFieldTheme.focusedOutlineWidth - borderWidth },
+      disabled ? styles.disabled : null,
+      focused && keyboardRing ? styles.keyboardRing : null,
+    ],
+    focusChanged: (now) => {
+      setFocused(now);
+      if (now) setKeyboardRing(keyboardFocusShown());
+    },
+  };
+}
 
 // The toolkit's flat text input (Material 3), whose look these follow.
 /** The field's least height, and the room for one line of text in it. */

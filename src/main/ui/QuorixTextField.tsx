@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { keyboardFocusShown } from '../../platform/focusRing';
-import { bodyType, brand, focusRingColours, schemeColors, textFieldTheme } from './theme';
+import { useFieldOutline } from './PlainTextField';
+import { bodyType, brand, schemeColors, textFieldTheme } from './theme';
 
 export type QuorixTextFieldProps = Omit<TextInputProps, 'mode'> & {
   /**
@@ -54,16 +54,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
     },
     ref,
   ) {
-    const [focused, setFocused] = useState(false);
-    // Reached by the keyboard: a ring around the field as well, which shows
-    // on every background (the navy outline alone is lost on the navy card).
-    const [keyboardRing, setKeyboardRing] = useState(false);
-    const borderColor = error
-      ? brand.error
-      : focused
-        ? textFieldTheme.focusedOutlineColor
-        : textFieldTheme.outlineColor;
-    const borderWidth = focused ? textFieldTheme.focusedOutlineWidth : textFieldTheme.outlineWidth;
+    const { boxStyle, focusChanged } = useFieldOutline(error === true, disabled === true);
     // The toolkit draws the label on one line inside the field. When it does
     // not fit there (a long label, a large font), it stands above the text
     // instead, wrapped at its words, still inside the white field.
@@ -77,17 +68,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
     const labelAbove =
       labelText !== null && room !== null && labelWidth !== null && labelWidth > room - reserved;
     return (
-      <View
-        style={[
-          styles.box,
-          // The wider outline of a focused field takes the room of this
-          // padding, so the text does not move when the focus changes.
-          { borderColor, borderWidth, padding: textFieldTheme.focusedOutlineWidth - borderWidth },
-          disabled ? styles.disabled : null,
-          focused && keyboardRing ? styles.keyboardRing : null,
-          style,
-        ]}
-      >
+      <View style={[boxStyle, style]}>
         {labelText !== null ? (
           // Measures the label as the toolkit draws it at rest: one line.
           <Text
@@ -123,12 +104,11 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
             style={[styles.input, trailing !== undefined ? styles.grow : null]}
             contentStyle={[{ paddingHorizontal: textFieldTheme.padding }, contentStyle]}
             onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              setFocused(true);
-              setKeyboardRing(keyboardFocusShown());
+              focusChanged(true);
               onFocus?.(e);
             }}
             onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              setFocused(false);
+              focusChanged(false);
               onBlur?.(e);
             }}
             {...rest}
@@ -158,14 +138,8 @@ function decorativeIcon(icon: string): React.JSX.Element {
 const ICON_ROOM = 48;
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: textFieldTheme.fillColor,
-    borderRadius: textFieldTheme.radius,
-    overflow: 'hidden',
-  },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  disabled: { opacity: 0.6 },
   input: { backgroundColor: 'transparent' },
   // The toolkit's label at rest: body size, one line.
   measure: {
@@ -183,11 +157,5 @@ const styles = StyleSheet.create({
     color: schemeColors.onSurfaceVariant,
   },
   labelError: { color: brand.error },
-  keyboardRing: {
-    outlineStyle: 'solid',
-    outlineWidth: 2,
-    outlineColor: focusRingColours.inner,
-    boxShadow: `0px 0px 0px 4px ${focusRingColours.outer}`,
-  },
   noUnderline: { display: 'none' },
 });

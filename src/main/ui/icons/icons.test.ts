@@ -54,8 +54,13 @@ export function iconNamesUsedIn(fileName: string, text: string): string[] {
   const visit = (node: ts.Node): void => {
     if (ts.isJsxAttribute(node) && node.initializer) {
       const name = node.name.getText();
-      // `<Icon source="…">`: Paper's plain icon takes its name as `source`.
-      if (isIconKey(name) || (name === 'source' && /(^|\.)Icon$/.test(tagName(node)))) {
+      // `<Icon source="…">`: Paper's plain icon takes its name as `source`,
+      // the app's own (`<ToolkitIcon name="…">`) as `name`.
+      if (
+        isIconKey(name) ||
+        (name === 'source' && /(^|\.)Icon$/.test(tagName(node))) ||
+        (name === 'name' && /Icons?$/.test(tagName(node)))
+      ) {
         stringsIn(node.initializer, found);
       }
     } else if (ts.isPropertyAssignment(node) || ts.isPropertySignature(node)) {
@@ -109,6 +114,8 @@ describe('finding the icon names in code', () => {
       ['lock-outline'],
     ],
     ["Paper's plain icon", '<Icon source="history" size={4} />', ['history']],
+    ["the app's plain icon", '<ToolkitIcon name="arrow-right" size={4} />', ['arrow-right']],
+    ['a name of something else', '<TextInput name="user-name" />', []],
     ['an image source is no icon', '<Image source="logo-mark" />', []],
     [
       'a field and a *Icon field',
