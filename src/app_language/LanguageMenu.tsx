@@ -2,10 +2,11 @@
 // five languages under their native names. Shown on the sign-in screen and in
 // the employee shell's app bar.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { IconButton } from 'react-native-paper';
 
 import { ChoiceMenu, menuButtonProps, MenuChoice } from '../main/ui/MenuChoice';
 import { showMessage } from '../main/ui/messageBar';
+import { PlainIconButton } from '../main/ui/PlainIconButton';
+import { toolkitChunk } from '../main/ui/toolkitChunk';
 import { Tooltip } from '../main/ui/Tooltip';
 import { touchTarget } from '../main/ui/touchTarget';
 import { appLanguage, type LanguageCode, supportedLanguages } from './AppLanguage';
@@ -44,12 +45,14 @@ export function LanguageMenu(): React.JSX.Element {
 
   const anchor = (
     <Tooltip title={tr('language')}>
-      <IconButton
+      <PlainIconButton
         icon="web"
         accessibilityLabel={tr('language')}
         testID="language_menu.button"
         {...menuButtonProps(open)}
         style={touchTarget.iconButton}
+        // The menu is the toolkit's: its code is fetched as the press begins.
+        onPressIn={toolkitChunk.preload}
         onPress={() => {
           // The texts of every language are fetched while the menu is open.
           appLanguage.preloadLanguages();

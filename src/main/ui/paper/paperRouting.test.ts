@@ -23,10 +23,12 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Value names imported from the toolkit's index in `text` (types left out). */
+/** Value names imported (or passed on) from the toolkit's index in `text` (types left out). */
 function paperImports(text: string): string[] {
   const names: string[] = [];
-  for (const m of text.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s+from\s+'react-native-paper'/g)) {
+  for (const m of text.matchAll(
+    /(?:import|export)\s+(type\s+)?\{([^}]*)\}\s+from\s+'react-native-paper'/g,
+  )) {
     if (m[1]) continue;
     for (const part of m[2].split(',')) {
       const name = part.trim();
