@@ -71,7 +71,8 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
   },
   ref,
 ) {
-  const { focused, boxStyle, focusChanged } = useFieldOutline(error, disabled);
+  const outline = useFieldOutline(error, disabled, { onFocus, onBlur });
+  const { focused, boxStyle } = outline;
   // Kept for a field whose value the caller does not hold.
   const [typed, setTyped] = useState(rest.defaultValue ?? '');
   // The label as drawn at rest, on one line: its size places it, and says
@@ -187,14 +188,8 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
               setTyped(text);
               onChangeText?.(text);
             }}
-            onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              focusChanged(true);
-              onFocus?.(e);
-            }}
-            onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              focusChanged(false);
-              onBlur?.(e);
-            }}
+            onFocus={outline.onFocus}
+            onBlur={outline.onBlur}
             {...rest}
           />
           {leadingIcon !== undefined ? (
@@ -223,16 +218,18 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
  * The house box around a text field: a white field with radius 16 and a thin
  * light outline, navy and wider while focused, red on error; while the
  * keyboard brought the focus, a ring around it as well, which shows on every
- * background (the navy outline alone is lost on the navy card). The input's
- * focus and blur are reported through `focusChanged`.
+ * background (the navy outline alone is lost on the navy card). The input
+ * takes `onFocus` and `onBlur` from here; they call the caller's own.
  */
 export function useFieldOutline(
   error: boolean,
   disabled: boolean,
+  handlers: { onFocus?: (e: FocusEvent) => void; onBlur?: (e: FocusEvent) => void },
 ): {
   focused: boolean;
   boxStyle: StyleProp<ViewStyle>;
-  focusChanged: (focused: boolean) => void;
+  onFocus: (e: FocusEvent) => void;
+  onBlur: (e: FocusEvent) => void;
 } {
   const [focused, setFocused] = useState(false);
   const [keyboardRing, setKeyboardRing] = useState(false);
@@ -252,12 +249,19 @@ export function useFieldOutline(
       disabled ? styles.disabled : null,
       focused && keyboardRing ? styles.keyboardRing : null,
     ],
-    focusChanged: (now) => {
-      setFocused(now);
-      if (now) setKeyboardRing(keyboardFocusShown());
+    onFocus: (e) => {
+      setFocused(true);
+      setKeyboardRing(keyboardFocusShown());
+      handlers.onFocus?.(e);
+    },
+    onBlur: (e) => {
+      setFocused(false);
+      handlers.onBlur?.(e);
     },
   };
 }
+
+type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
 // The toolkit's flat text input (Material 3), whose look these follow.
 /** The field's least height, and the room for one line of text in it. */

@@ -1,9 +1,7 @@
 import React, { forwardRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
-  type NativeSyntheticEvent,
   StyleSheet,
-  type TargetedEvent,
   Text,
   type TextInput as NativeTextInput,
   View,
@@ -54,7 +52,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
     },
     ref,
   ) {
-    const { boxStyle, focusChanged } = useFieldOutline(error === true, disabled === true);
+    const outline = useFieldOutline(error === true, disabled === true, { onFocus, onBlur });
     // The toolkit draws the label on one line inside the field. When it does
     // not fit there (a long label, a large font), it stands above the text
     // instead, wrapped at its words, still inside the white field.
@@ -68,7 +66,7 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
     const labelAbove =
       labelText !== null && room !== null && labelWidth !== null && labelWidth > room - reserved;
     return (
-      <View style={[boxStyle, style]}>
+      <View style={[outline.boxStyle, style]}>
         {labelText !== null ? (
           // Measures the label as the toolkit draws it at rest: one line.
           <Text
@@ -103,14 +101,8 @@ export const QuorixTextField = forwardRef<NativeTextInput, QuorixTextFieldProps>
             underlineStyle={styles.noUnderline}
             style={[styles.input, trailing !== undefined ? styles.grow : null]}
             contentStyle={[{ paddingHorizontal: textFieldTheme.padding }, contentStyle]}
-            onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              focusChanged(true);
-              onFocus?.(e);
-            }}
-            onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
-              focusChanged(false);
-              onBlur?.(e);
-            }}
+            onFocus={outline.onFocus}
+            onBlur={outline.onBlur}
             {...rest}
           />
           {trailing}
