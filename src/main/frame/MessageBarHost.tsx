@@ -57,7 +57,7 @@ export function MessageBarHost(): React.JSX.Element {
         <toolkit.ToolkitScope>
           <toolkit.Snackbar
             // A new message restarts the bar (and its timer).
-            key={shown?.id ?? 0}
+            key={shown.id}
             testID="message-bar"
             visible={message !== null}
             onDismiss={() => {
@@ -65,7 +65,7 @@ export function MessageBarHost(): React.JSX.Element {
             }}
             duration={options?.sticky ? Number.POSITIVE_INFINITY : MESSAGE_DURATION_MS}
             action={
-              action && shown
+              action
                 ? {
                     label: action.label(),
                     onPress: () => {
@@ -75,14 +75,14 @@ export function MessageBarHost(): React.JSX.Element {
                   }
                 : undefined
             }
-            onIconPress={options?.sticky && shown ? () => hideMessage(shown.id) : undefined}
+            onIconPress={options?.sticky ? () => hideMessage(shown.id) : undefined}
             // Named here, the icon comes from the app's icon renderer (the
             // toolkit's default close icon is an unnamed picture in the browser).
             icon="close"
             iconAccessibilityLabel={options?.sticky?.dismissLabel()}
-            style={[styles.bar, { backgroundColor: messageColors[shown?.kind ?? 'info'] }]}
+            style={[styles.bar, { backgroundColor: messageColors[shown.kind] }]}
           >
-            {shown ? (options?.liveText?.() ?? relocalizeUpdateText(relocalize(shown.text))) : ''}
+            {options?.liveText?.() ?? relocalizeUpdateText(relocalize(shown.text))}
           </toolkit.Snackbar>
         </toolkit.ToolkitScope>
       ) : null}

@@ -5,6 +5,7 @@ import { ToolkitIcon } from './icons/QuorixIcons';
 import { menuTarget } from './keyboardNavigation';
 import { moveFocusInto } from './moveFocus';
 import { OpenMenu } from './OpenMenu';
+import { stateLayerColour } from './PlainIconButton';
 import { bodyType, schemeColors } from './theme';
 
 // A picker menu: a button that opens the toolkit's menu with a group of
@@ -145,7 +146,7 @@ export function MenuChoice({ title, checked, onPress, testID }: MenuChoiceProps)
       testID={testID}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.item,
-        pressed ? styles.pressed : hovered ? styles.hovered : null,
+        { backgroundColor: stateLayerColour(schemeColors.onSurface, pressed, hovered === true) },
       ]}
     >
       <View style={styles.row}>
@@ -175,8 +176,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { ...bodyType.large, flex: 1, marginLeft: 4, color: schemeColors.onSurface },
-  // The toolkit's state layers: the text colour over the row.
-  hovered: { backgroundColor: 'rgba(22, 29, 28, 0.08)' },
-  pressed: { backgroundColor: 'rgba(22, 29, 28, 0.12)' },
   mark: { width: 24 },
 });

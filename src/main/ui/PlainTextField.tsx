@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { keyboardFocusShown } from '../../platform/focusRing';
+import { hiddenFromScreenReaders } from './accessibility';
 import { ToolkitIcon } from './icons/QuorixIcons';
 import {
   bodyType,
@@ -104,13 +105,8 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
       : focused
         ? textFieldTheme.focusedOutlineColor
         : schemeColors.onSurfaceVariant;
-  const hidden = {
-    'aria-hidden': true,
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants',
-  } as const;
   // The screen reader on the phone reads the input's name, not the drawn label.
-  const drawnOnly = Platform.OS === 'web' ? null : hidden;
+  const drawnOnly = Platform.OS === 'web' ? null : hiddenFromScreenReaders;
 
   const part = (name: string) => (testID !== undefined ? `${testID}.${name}` : undefined);
 
@@ -124,7 +120,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
           const { width, height } = e.nativeEvent.layout;
           setLabelSize((s) => (s?.width === width && s.height === height ? s : { width, height }));
         }}
-        {...hidden}
+        {...hiddenFromScreenReaders}
       >
         {label}
       </Text>
@@ -197,7 +193,7 @@ export const PlainTextField = forwardRef<TextInput, PlainTextFieldProps>(functio
               pointerEvents="none"
               style={[styles.icon, { top: iconTop }]}
               testID={part('leading_icon')}
-              {...hidden}
+              {...hiddenFromScreenReaders}
             >
               <ToolkitIcon
                 name={leadingIcon}

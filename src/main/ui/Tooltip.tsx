@@ -38,10 +38,11 @@ interface Anchor {
 }
 
 /**
- * A tooltip for an icon button, drawn as the toolkit's, shown while the pointer rests on
- * the button (browser) and on a long press (Android). Unlike the toolkit's own, it puts nothing around the button that
- * could take a focus stop or a screen reader's attention: the button keeps
- * its accessible name and stays the only stop.
+ * A tooltip for an icon button, drawn as the toolkit's: shown while the
+ * pointer rests on the button (browser) and on a long press (Android).
+ * Unlike the toolkit's own, it puts nothing around the button that could take
+ * a focus stop or a screen reader's attention: the button keeps its
+ * accessible name and stays the only stop.
  */
 export function Tooltip({ title, children }: Props): React.JSX.Element {
   const anchorRef = useRef<View>(null);

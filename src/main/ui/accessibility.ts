@@ -9,3 +9,14 @@ import { Platform } from 'react-native';
 export function chosenButton(chosen: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': chosen } : { 'aria-selected': chosen };
 }
+
+/**
+ * Keeps a drawn-only element (a decorative icon, a label the input already
+ * carries as its name) away from screen readers, on the phone and in the
+ * browser.
+ */
+export const hiddenFromScreenReaders = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

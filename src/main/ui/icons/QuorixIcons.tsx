@@ -2,6 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { hiddenFromScreenReaders } from '../accessibility';
 import glyphMap from './glyphMap.json';
 
 // The app's icon font: only the Material Design Icons glyphs that the app and
@@ -36,11 +37,6 @@ export interface ToolkitIconProps {
 // control that shows it puts that into its name. So it is hidden from screen
 // readers on every platform (Paper's own icon is an unnamed picture in the
 // browser).
-const accessibility = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 /** The toolkit's icon component, drawn from the app's icon font. */
 export function ToolkitIcon({
@@ -63,7 +59,7 @@ export function ToolkitIcon({
       selectable={false}
       pointerEvents="none"
       style={[{ lineHeight: size }, direction === 'rtl' ? styles.mirrored : null, styles.icon]}
-      {...accessibility}
+      {...hiddenFromScreenReaders}
     />
   );
 }
