@@ -55,16 +55,6 @@ async function pressStop(t: E2eTest, description: string): Promise<void> {
   await t.button('STOP').click();
 }
 
-/** Ends every sign-in of the account on the server (as a changed password would). */
-async function revokeSignIns(t: E2eTest, email: string): Promise<void> {
-  const r = await fetch(`${t.server.url}/__devserver/tokens/revoke`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  assert.equal(r.status, 200);
-}
-
 test('records of one employee wait for them while another signs in and works', async (t) => {
   const jan = t.server.accounts.employee;
   const anna = t.server.accounts.secondEmployee;
@@ -76,11 +66,14 @@ test('records of one employee wait for them while another signs in and works', a
   t.goOffline();
   await pressStart(t, WORKPLACE);
   await waitForMessage(t, TEXT.startSavedPhone);
+  // The server answers Jan's records as for an ended sign-in, and only them:
+  // a revoked token would end it at whichever background request came first.
+  t.server.addFault({ kind: 'status', route: 'POST /work/*', status: 401, count: 100 });
   t.goOnline();
-  await revokeSignIns(t, jan.email);
   await pressStop(t, DESCRIPTION);
   await waitForMessage(t, TEXT.stopLogin);
   await t.field('Email').waitFor({ state: 'visible', timeout: 15_000 });
+  t.server.clearFaults();
 
   t.step('Anna signs in on the same phone: she is told, works, and signs out');
   await t.signIn(anna);
