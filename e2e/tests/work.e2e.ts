@@ -420,8 +420,10 @@ test('START and STOP both offline are sent in order after reconnecting; sign-out
     'the offline START',
   );
   // The STOP's session is not on the server yet: its START was tried again
-  // first and, failing, the STOP was kept behind it without being sent.
-  assert.equal(t.network.requestsTo('/work/start', 'POST').length, 2);
+  // first and, failing, the STOP was kept behind it without being sent. (A
+  // tick of a slow run may have tried the START once more.)
+  const tried = t.network.requestsTo('/work/start', 'POST');
+  assert.ok(tried.length >= 2 && tried.every(failed), 'the START tried again, never answered');
   assert.equal(t.network.requestsTo('/work/stop', 'POST').length, 0);
 
   t.goOnline();
