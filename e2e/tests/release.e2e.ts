@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import appVersion from '../../version.json';
 import { type E2eTest, test } from '../harness';
 import { releaseFolder } from '../lib/release';
+import { waitForMessage } from './workScreen';
 
 // A release published with the release tool, as the panel host serves it
 // after an upload: the update strip offers a newer build and opens its page;
@@ -15,14 +16,6 @@ async function stripText(t: E2eTest): Promise<string> {
   const strip = t.page.getByTestId('update.strip.text');
   await strip.waitFor({ state: 'visible', timeout: 15_000 });
   return (await strip.innerText()).trim();
-}
-
-async function waitForMessage(t: E2eTest, text: string): Promise<void> {
-  await t.page
-    .getByTestId('message-bar')
-    .getByText(text, { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 test('a release published with the tool is offered, and a required one blocks START but not STOP', async (t) => {

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 
-import { type E2eTest, test } from '../harness';
+import { test } from '../harness';
 import { until } from '../lib/until';
+import {
+  pressStart,
+  pressStop,
+  statusBox,
+  waitForMessage,
+  WITHIN_ONE_TICK_MS,
+  workScreenShown,
+} from './workScreen';
 
 // The records the work screen keeps on the phone, against the devserver:
 // each goes only under the account it was pressed under, even when another
@@ -12,8 +20,6 @@ import { until } from '../lib/until';
 
 const WORKPLACE = 'Hala Nysa – ul. Mickiewicza 3';
 const DESCRIPTION = 'Montaż rozdzielni na parterze';
-/** One tick of the work screen's refresh, and a little for its requests. */
-const WITHIN_ONE_TICK_MS = 15_000 + 2_500;
 
 const TEXT = {
   workStarted: 'Work started.',
@@ -26,34 +32,6 @@ const TEXT = {
   startNotKept: 'START could not be saved on this phone. Please try again.',
   refusedStart: /^The server did not accept the START of .*: The time is too far in the future\./,
 };
-
-async function workScreenShown(t: E2eTest): Promise<void> {
-  await t.page.getByTestId('work.list').waitFor({ state: 'visible', timeout: 20_000 });
-}
-
-async function waitForMessage(t: E2eTest, text: string | RegExp, timeout = 15_000) {
-  await t.page
-    .getByTestId('message-bar')
-    .getByText(text, { exact: typeof text === 'string' })
-    .first()
-    .waitFor({ state: 'visible', timeout });
-}
-
-async function statusBox(t: E2eTest): Promise<string> {
-  const title = await t.page.getByTestId('work.status_box.title').innerText();
-  const detail = await t.page.getByTestId('work.status_box.detail').innerText();
-  return `${title} / ${detail}`;
-}
-
-async function pressStart(t: E2eTest, workplace: string): Promise<void> {
-  await t.field('Workplace').fill(workplace);
-  await t.button('START').click();
-}
-
-async function pressStop(t: E2eTest, description: string): Promise<void> {
-  await t.field('Work description').fill(description);
-  await t.button('STOP').click();
-}
 
 test('records of one employee wait for them while another signs in and works', async (t) => {
   const jan = t.server.accounts.employee;

@@ -6,6 +6,14 @@ import type { ServerSession } from '../lib/devserver';
 import type { RoutedRequest } from '../lib/network';
 import { until } from '../lib/until';
 import { pad, warsaw } from './support';
+import {
+  pressStart,
+  pressStop,
+  statusBox,
+  waitForMessage,
+  WITHIN_ONE_TICK_MS,
+  workScreenShown,
+} from './workScreen';
 
 // The work screen against the devserver: START and STOP online, START and
 // STOP kept on the phone while the server cannot be reached and sent by the
@@ -15,9 +23,6 @@ import { pad, warsaw } from './support';
 const WORKPLACE = 'Budowa Opole – ul. Ozimska 12';
 const SECOND_WORKPLACE = 'Magazyn Brzeg – ul. Portowa 4';
 const DESCRIPTION = 'Montaż rozdzielni na parterze';
-
-/** One tick of the work screen's refresh, and a little for its requests. */
-const WITHIN_ONE_TICK_MS = 15_000 + 2_500;
 
 const TEXT = {
   workStarted: 'Work started.',
@@ -61,25 +66,6 @@ async function signedInToWork(t: E2eTest): Promise<void> {
   await workScreenShown(t);
 }
 
-async function workScreenShown(t: E2eTest): Promise<void> {
-  await t.page.getByTestId('work.list').waitFor({ state: 'visible', timeout: 20_000 });
-}
-
-/** Waits until the message bar shows this text. */
-async function waitForMessage(t: E2eTest, text: string, timeout = 15_000): Promise<void> {
-  await t.page
-    .getByTestId('message-bar')
-    .getByText(text, { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout });
-}
-
-async function statusBox(t: E2eTest): Promise<string> {
-  const title = await t.page.getByTestId('work.status_box.title').innerText();
-  const detail = await t.page.getByTestId('work.status_box.detail').innerText();
-  return `${title} / ${detail}`;
-}
-
 async function waitForStatus(t: E2eTest, title: string, detail: string, timeout = 15_000) {
   const want = `${title} / ${detail}`;
   let last = '';
@@ -113,16 +99,6 @@ async function monthMinutes(t: E2eTest): Promise<{ current: number; previous: nu
     const previous = await read('previous');
     return current !== null && previous !== null ? { current, previous } : null;
   });
-}
-
-async function pressStart(t: E2eTest, workplace: string): Promise<void> {
-  await t.field('Workplace').fill(workplace);
-  await t.button('START').click();
-}
-
-async function pressStop(t: E2eTest, description: string): Promise<void> {
-  await t.field('Work description').fill(description);
-  await t.button('STOP').click();
 }
 
 async function activeCardShown(t: E2eTest): Promise<void> {
