@@ -15,18 +15,17 @@
 //   employee signing in again; a second employee signing in on the same
 //   phone for a while.
 //
-// Every check is made per press from what the app said and stored, so none
-// depends on a particular interleaving (real timers and sockets vary a little
-// from run to run). `trace` collects every request, store write, press and
-// screen change in order for a run that needs reading.
+// Every check is made per press from what the app said and stored
+// (stormFigures.ts judges them), so none depends on a particular interleaving
+// (real timers and sockets vary a little from run to run). `trace` collects
+// every request, store write, press and screen change in order for a run that
+// needs reading.
 //
 // Runs only under Jest with the platform adapters mocked (see the reliability
 // test and bench/storm.run.ts).
 import { type DevServer, startDevServer } from '../../devserver/server';
-import { tr } from '../app_language/catalogue';
 import { setLanguageSource } from '../app_language/languages';
 import { type ApiPosition, ApiService } from '../main/client/ApiService';
-import { RefusedRecord } from '../main/records/RefusedRecord';
 import type { WorkSession } from '../main/records/WorkSession';
 import { PendingStartStorage } from '../main/stores/PendingStartStorage';
 import { PendingStopStorage } from '../main/stores/PendingStopStorage';
@@ -35,6 +34,7 @@ import { HomeScreenState } from '../main/work/HomeScreenState';
 import { WorkLane } from '../main/work/WorkLane';
 import { setDefaultLimitsForTesting } from '../platform/http';
 import { fakeSecureStore } from './fakes/secureStore';
+import { judgePresses, type Press, short, type StormFigures } from './stormFigures';
 
 /** The HTTP adapter's default limits (10 s for the head and of silence), scaled down. */
 const CLIENT_LIMIT_MS = 120;
@@ -51,48 +51,6 @@ export interface StormOptions {
   trace?: string[];
 }
 
-export interface StormFigures {
-  seed: number;
-  presses: number;
-  confirmed: number;
-  setAside: number;
-  faultsInjected: number;
-  restarts: number;
-  accountSwitches: number;
-  clockJumps: number;
-  storeFailures: number;
-  /** A press the app confirmed (sent, adopted, kept) that is neither on the server nor kept as refused. */
-  lost: number;
-  /** Client ids recorded more than once on the server. */
-  duplicates: number;
-  /** A START waiting behind a server session that a reachable screen does not show. */
-  stuck: number;
-  /** A press recorded for another account than the one it was pressed under. */
-  wrongAccount: number;
-  /** A press on a shown screen that ended without any message. */
-  silent: number;
-  /** A press on the server whose time is not its press time. */
-  wrongTime: number;
-  /** Records still queued on the phone once the server is back for good. */
-  leftWaiting: number;
-  /** The lines behind the non-zero figures. */
-  details: string[];
-}
-
-type Outcome = 'confirmed' | 'failed' | 'silent';
-
-interface Press {
-  no: number;
-  kind: 'START' | 'STOP';
-  account: string;
-  clientId: string;
-  pressedAt: number;
-  outcome: Outcome;
-  message: string;
-  /** The screen was removed while the press ran: it may end without a word. */
-  removed: boolean;
-}
-
 function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -104,7 +62,6 @@ function prng(seed: number): () => number {
   };
 }
 
-const short = (id: unknown) => (typeof id === 'string' ? id.slice(-4) : '-');
 function clientIdOf(text: unknown): string {
   try {
     return short((JSON.parse(String(text)) as { client_session_id?: unknown }).client_session_id);
@@ -538,15 +495,6 @@ export async function runStorm({
     }
     figures.duplicates = [...bySession.values()].filter((list) => list.length > 1).length;
     const refused = await RefusedRecordStorage.getAll();
-    const refusedIds = new Set(refused.map(RefusedRecord.clientIdOf));
-    // A press set aside is kept on the phone with its own time (and offered
-    // for a correction) instead of being on the server.
-    const setAsidePress = (p: Press) =>
-      refused.some((r) =>
-        p.kind === 'START'
-          ? r.start?.client_session_id === p.clientId
-          : r.stop?.client_session_id === p.clientId && r.stop.stopped_at.getTime() === p.pressedAt,
-      );
     figures.setAside = refused.length;
     const waitingLeft = [
       ...(await PendingStartStorage.getAll()),
@@ -556,64 +504,17 @@ export async function runStorm({
     for (const w of waitingLeft)
       figures.details.push(`left waiting: ${short(w.client_session_id)}`);
 
-    const alreadyRecorded = tr('stopAlreadyRecorded').split('{time}')[0];
-    const confirmed = (p: Press) =>
-      p.outcome === 'confirmed' ||
-      (p.kind === 'START'
-        ? p.clientId !== '' && storedStarts.has(p.clientId)
-        : storedStops.has(`${p.clientId} ${p.pressedAt}`));
-    for (const p of presses) {
-      if (p.outcome === 'silent' && !p.removed) {
-        figures.silent++;
-        figures.details.push(`silent: press ${p.no} ${p.kind} ${short(p.clientId)}`);
-      }
-      if (!confirmed(p)) continue;
-      figures.confirmed++;
-      if (setAsidePress(p)) continue;
-      const onServer = bySession.get(p.clientId) ?? [];
-      if (onServer.length === 0) {
-        if (!refusedIds.has(p.clientId)) {
-          figures.lost++;
-          figures.details.push(`lost: press ${p.no} ${p.kind} ${short(p.clientId)} (${p.message})`);
-        }
-        continue;
-      }
-      const [{ session, account }] = onServer;
-      if (account !== p.account) {
-        figures.wrongAccount++;
-        figures.details.push(`wrong account: press ${p.no} ${p.kind} ${short(p.clientId)}`);
-      }
-      const at = p.kind === 'START' ? session.started_at : session.ended_at;
-      // The employee was told the time the server had kept instead.
-      if (p.message.startsWith(alreadyRecorded)) continue;
-      if (toldEarlier.has(`${p.clientId} ${p.pressedAt}`)) continue;
-      if (at?.getTime() !== p.pressedAt) {
-        figures.wrongTime++;
-        figures.details.push(
-          `wrong time: press ${p.no} ${p.kind} ${short(p.clientId)} pressed ${new Date(
-            p.pressedAt,
-          ).toISOString()}, server ${at?.toISOString() ?? 'none'}`,
-        );
-      }
-    }
-    // A press the app reported as failed left nothing behind, or a later
-    // screen showed the session the server had recorded anyway.
-    for (const p of presses) {
-      if (p.outcome !== 'failed' || confirmed(p) || p.kind !== 'START') continue;
-      if (bySession.has(p.clientId) && !shownIds.has(p.clientId)) {
-        figures.lost++;
-        figures.details.push(`failed but recorded and never shown: ${short(p.clientId)}`);
-      }
-    }
-    // Refused presses are told: each one is offered on its account's screen.
-    for (const record of refused) {
-      const account = RefusedRecord.accountOf(record) ?? accounts[0];
-      const offered = finalScreens.get(account)?.state._refused ?? [];
-      if (!offered.some((x) => RefusedRecord.clientIdOf(x) === RefusedRecord.clientIdOf(record))) {
-        figures.silent++;
-        figures.details.push(`refused and not offered: ${short(RefusedRecord.clientIdOf(record))}`);
-      }
-    }
+    judgePresses(figures, {
+      presses,
+      bySession,
+      refused,
+      storedStarts,
+      storedStops,
+      toldEarlier,
+      shownIds,
+      offeredTo: (account) => finalScreens.get(account)?.state._refused ?? [],
+      firstAccount: accounts[0],
+    });
     for (const screen of finalScreens.values()) screen.dispose();
     figures.presses = presses.length;
     return figures;

@@ -8,12 +8,8 @@ import { type ApiPosition, ApiService } from '../client/ApiService';
 import { LocalSessionStorage } from '../stores/LocalSessionStorage';
 import { PendingStartStorage } from '../stores/PendingStartStorage';
 import { PendingStopStorage } from '../stores/PendingStopStorage';
-import {
-  buildSyncStatus,
-  type HomeScreenDeps,
-  HomeScreenState,
-  SYNC_PERIOD_MS,
-} from './HomeScreenState';
+import { type HomeScreenDeps, HomeScreenState, SYNC_PERIOD_MS } from './HomeScreenState';
+import { buildSyncStatus } from './syncStatus';
 import { WorkLane } from './WorkLane';
 
 jest.mock('../../platform/location', () => ({ location: {} }));

@@ -1,8 +1,9 @@
 // The decisions of the offline engine as pure functions of what the phone
 // holds and what the server answered: whose record is whose, which record
-// goes next, what a failed send means for the record, and which session and
-// notice the work screen shows from the phone's records. WorkRecorder runs
-// them; the tests read them as tables.
+// goes next, what a failed send means for the record, which session and
+// notice the work screen shows from the phone's records, and which STOP time
+// the server kept for a session. WorkRecorder runs them; the tests read them
+// as tables.
 import { ApiException } from '../client/ApiException';
 import { PendingStart } from '../records/PendingStart';
 import type { PendingStop } from '../records/PendingStop';
@@ -151,4 +152,13 @@ export function correctionOffer(record: RefusedRecord): CorrectionOffer {
     stoppedAt: record.stop?.stopped_at ?? null,
     description: record.stop?.work_description ?? null,
   };
+}
+
+/**
+ * The STOP time that the server kept for a session when it is not `pressedAt`
+ * (an earlier STOP of the session had reached it), else null.
+ */
+export function earlierStop(answer: WorkSession, pressedAt: Date): Date | null {
+  const ended = answer.ended_at;
+  return ended !== null && ended.getTime() !== pressedAt.getTime() ? ended : null;
 }
